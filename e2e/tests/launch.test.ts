@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { checkAccessibility, launchBrowser, openPhone } from '../support/browser.js'
+import { startService, type RunningService } from '../support/service.js'
+
+let service: RunningService
+let browser: Browser
+
+beforeAll(async () => {
+  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const startButton = '立即体验 >>'
+
+describe('launch screen', () => {
+  it('shows the service start picture and the slogan, and the start button remembers the visit', async () => {
+    const { page, context, consoleLines } = await openPhone(browser, service.url)
+    const startup = (await (await fetch(`${service.url}/api/startup_page`)).json()) as { data: { img: string } }
+    await page.goto('/')
+    await page.getByText('招牛人 求高薪 从Tavrin开始').waitFor()
+    await expect.poll(() => page.locator('img.launch-picture, [data-testid="launch-picture"]').first().getAttribute('src')).toBe(startup.data.img)
+    expect(page.url()).toContain('#/pages/publicPage/index')
+    await checkAccessibility(page, 'pages/publicPage/index')
+    await page.screenshot({ path: `${service.dataDir}/launch.png` })
+
+    await page.getByRole('button', { name: startButton }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('new'))).toBe('1')
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes('pages/publicPage/login/index')))
+      .toBe(true)
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    { userType: '2', shell: 'pages/companyPage/index' },
+    { userType: '1', shell: 'pages/userPage/index' },
+  ])('goes straight on to $shell when the visit is remembered with role $userType', async ({ userType, shell }) => {
+    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1', userType } })
+    await page.goto('/')
+    await expect.poll(() => consoleLines.some((line) => line.includes(shell))).toBe(true)
+    await context.close()
+  })
+
+  it('stays on the launch screen when no role is stored', async () => {
+    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    await page.goto('/')
+    await page.getByRole('button', { name: startButton }).waitFor()
+    await page.waitForTimeout(300)
+    expect(consoleLines.some((line) => line.includes('pages/userPage/index') || line.includes('pages/companyPage/index'))).toBe(false)
+    expect(page.url()).toContain('#/pages/publicPage/index')
+    await context.close()
+  })
+
+  it('falls back to the packaged picture when the service has none', async () => {
+    const { page, context } = await openPhone(browser, service.url)
+    await page.route('**/api/startup_page', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: 'x', data: null }) }),
+    )
+    await page.goto('/')
+    await expect
+      .poll(() => page.locator('img.launch-picture, [data-testid="launch-picture"]').first().getAttribute('src'))
+      .toMatch(/static\/startPage\.png$/)
+    await context.close()
+  })
+
+  it('explains a missing configuration instead of showing a blank page', async () => {
+    const { page, context } = await openPhone(browser, service.url)
+    await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
+    await page.goto('/')
+    await page.getByText('无法启动').waitFor()
+    await page.getByText('config.json', { exact: false }).first().waitFor()
+    await checkAccessibility(page, 'configuration error')
+    await context.close()
+  })
+})

@@ -1,0 +1,17 @@
+// npm test: installs what is missing, then type-checks, lints and runs the unit, service and browser tests.
+import { ensureBrowser, ensureNodeModules, root } from './lib/ensure.mjs'
+import { mustRun } from './lib/run.mjs'
+
+const npx = (title, args, cwd = root) => mustRun(title, 'npx', ['--no-install', ...args], { cwd })
+
+await ensureNodeModules()
+await ensureBrowser()
+await npx('Type-check app (vue-tsc)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], `${root}/app`)
+await npx('Type-check service', ['tsc', '--noEmit', '-p', 'tsconfig.json'], `${root}/service`)
+await npx('Type-check browser tests', ['tsc', '--noEmit', '-p', 'tsconfig.json'], `${root}/e2e`)
+await npx('Lint', ['eslint', '--max-warnings=0', '.'])
+await npx('Unit tests (app)', ['vitest', 'run'], `${root}/app`)
+await npx('Service tests', ['vitest', 'run'], `${root}/service`)
+await npx('Build app', ['vite', 'build', '--logLevel', 'warn'], `${root}/app`)
+await npx('Browser tests', ['vitest', 'run'], `${root}/e2e`)
+console.log('\n✔ All checks passed')
