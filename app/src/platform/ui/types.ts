@@ -22,4 +22,6 @@ export interface Ui {
   pickDate(options?: { title?: string; minDate?: Date; maxDate?: Date; value?: Date }): Promise<Date | null>
   /** Time picker; "HH:mm", or null when cancelled. */
   pickTime(options?: { title?: string; value?: string }): Promise<string | null>
+  /** Bottom sheet of actions with a cancel row; the chosen index, or -1 when cancelled. */
+  actionSheet(actions: readonly string[], options?: { title?: string; cancelText?: string }): Promise<number>
 }

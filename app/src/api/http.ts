@@ -1,0 +1,151 @@
+import { getConfig } from '@/platform/config'
+import { navigation } from '@/platform/navigation'
+import { ui } from '@/platform/ui'
+import { readStoredToken } from '@/store/token'
+import type { ApiResult, Data, Route } from './types'
+
+/** Every request and upload gives up after this long. */
+export const REQUEST_TIMEOUT_MS = 60000
+
+/** Where a 401 reply sends the user. */
+export const LOGIN_PAGE = '/pages/publicPage/login/index'
+
+const UPLOAD_PATH = '/api/storage/pictures'
+const JSON_TYPE = 'application/json'
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
+
+export type HeaderPair = [name: string, value: string]
+
+/** The picture upload address; config.json loads at run time, so it is computed on each call. */
+export function uploadImg(): string {
+  return getConfig().BASE_URL + UPLOAD_PATH
+}
+
+/** The token header, read at this moment so a token stored a moment ago is used. */
+function authorization(): HeaderPair[] {
+  const token = readStoredToken()
+  if (token) return [['Authorization', token]]
+  console.log('获取不到userToken')
+  return []
+}
+
+/**
+ * The headers of a request in the order they are set. The form flag adds a second content type whose
+ * name differs from the first only in case.
+ */
+export function buildHeaders(form?: boolean): HeaderPair[] {
+  const headers: HeaderPair[] = [['Content-type', JSON_TYPE], ...authorization()]
+  if (form) headers.push(['Content-Type', FORM_TYPE])
+  return headers
+}
+
+/**
+ * Header names are case-insensitive on the wire, so the two content types cannot go out as two
+ * entries. They are appended in order into one Headers object, which joins them into a single
+ * "application/json, application/x-www-form-urlencoded;charset=UTF-8"; the service sees both values and
+ * the operations concerned send no body, so neither parse applies. The last two headers keep
+ * intermediaries from answering from a cache.
+ */
+function toHeaders(pairs: HeaderPair[]): Headers {
+  const headers = new Headers()
+  for (const [name, value] of pairs) headers.append(name, value)
+  headers.set('If-Modified-Since', '0')
+  headers.set('Cache-Control', 'no-cache')
+  return headers
+}
+
+function queryString(data: Data | undefined): string {
+  if (!data) return ''
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value !== undefined) params.append(key, String(value))
+  }
+  const text = params.toString()
+  return text ? '?' + text : ''
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function isUnauthorized(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && String((body as { code?: unknown }).code) === '401'
+}
+
+/** A fetch that is aborted after REQUEST_TIMEOUT_MS, including the time to read the body. */
+async function fetchText(url: string, init: RequestInit): Promise<string> {
+  const controller = new AbortController()
+  const timer = setTimeout(
+    () => controller.abort(new DOMException(`no reply within ${REQUEST_TIMEOUT_MS} ms`, 'TimeoutError')),
+    REQUEST_TIMEOUT_MS,
+  )
+  try {
+    const reply = await fetch(url, { ...init, signal: controller.signal })
+    return await reply.text()
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * Sends one service operation and resolves with its reply envelope whatever the HTTP status; only a
+ * transport failure or time-out rejects. GET data goes into the query string, other methods send it
+ * as a JSON body. A reply with code 401 resets the screen stack to sign-in and is still delivered.
+ * A body that is not JSON is delivered as the text itself, so its `code` reads as undefined and
+ * callers treat it as a failure.
+ */
+export async function request<T = unknown>(
+  route: Route,
+  data?: Data,
+  showLoading?: boolean,
+  form?: boolean,
+): Promise<ApiResult<T>> {
+  const method = route.method.toUpperCase()
+  const isGet = method === 'GET'
+  const url = getConfig().BASE_URL + route.url + (isGet ? queryString(data) : '')
+  const init: RequestInit = { method, headers: toHeaders(buildHeaders(form)) }
+  if (!isGet && data !== undefined) init.body = JSON.stringify(data)
+  if (showLoading) ui.showLoading('加载中')
+  let body: unknown
+  try {
+    body = parseBody(await fetchText(url, init))
+  } catch (error) {
+    if (showLoading) ui.hideLoading()
+    console.error('api/http.ts request failed', method, route.url, error)
+    throw error
+  }
+  if (showLoading) ui.hideLoading()
+  if (isUnauthorized(body)) void navigation.reLaunch(LOGIN_PAGE)
+  return body as ApiResult<T>
+}
+
+export type UploadResult = { ok: true; path: string } | { ok: false; msg: string }
+
+/**
+ * Uploads one picture as the multipart part "file". Resolves with the stored picture's address on
+ * code 200; any other reply shows "上传失败" and resolves with its message. A transport failure shows
+ * the same toast and rejects.
+ */
+export async function uploadPicture(file: Blob, fileName?: string): Promise<UploadResult> {
+  const form = new FormData()
+  form.append('file', fileName === undefined ? file : new File([file], fileName, { type: file.type }))
+  // No content type here: the multipart boundary is chosen by the browser.
+  const headers = new Headers(authorization())
+  let body: unknown
+  try {
+    body = parseBody(await fetchText(uploadImg(), { method: 'POST', headers, body: form }))
+  } catch (error) {
+    ui.toast('上传失败')
+    console.error('api/http.ts upload failed', error)
+    throw error
+  }
+  const reply = (typeof body === 'object' && body !== null ? body : {}) as Partial<ApiResult<{ path?: unknown }>>
+  const path = reply.data?.path
+  if (String(reply.code) === '200' && typeof path === 'string' && path) return { ok: true, path }
+  ui.toast('上传失败')
+  return { ok: false, msg: typeof reply.msg === 'string' ? reply.msg : '' }
+}

@@ -1,0 +1,91 @@
+/** Request methods as the catalogue spells them; they go out upper-cased. */
+export type Method = 'get' | 'post' | 'put' | 'GET' | 'POST' | 'DELETE'
+
+/** A service route: the path (with any path parameter already appended) and its method. */
+export interface Route {
+  url: string
+  method: Method
+}
+
+/** Request fields: the query string of a GET, the JSON body of every other method. */
+export type Data = Record<string, unknown>
+
+/**
+ * The reply envelope of every operation. `code` 200 is success and 401 a missing or invalid token;
+ * the service may send the code as text, so compare with `sameValue` or `String(code)`.
+ */
+export interface ApiResult<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** A page of a paged list; a missing `content` is an empty page. */
+export interface PagedData<T> {
+  content?: T[]
+}
+
+/** The company record under `userInfo.enterprise`: the employer identity. */
+export interface Enterprise {
+  /** Also the employer identity at the chat service. */
+  id: number
+  name: string
+  logo: string
+  /** 2 rejected, 3 under review; any other value admits the employer. */
+  certified_status: number
+  /** 1 individual ("个人"), 2 company ("企业"). */
+  auth_type: number
+  license: string
+  front_id_card_img: string
+  reverse_side_id_card_img: string
+  liaison: string
+  liaison_information: string
+  address: string
+  longitude: number
+  latitude: number
+  company_profile: string
+  /** 0 none, 1 "体验会员", 2 "正式会员". */
+  vip_type: number
+  vip_open_time: string
+  vip_expire_time: string
+  /** Fen. */
+  earnest_money: number
+  /** Same codes as `UserInfo.earnestMoneyStatus`. */
+  earnest_money_status: number
+  /** Average rating by seekers, 0 to 5. */
+  score_val: number
+}
+
+/** The signed-in account, the `data` of `getUserInfo`; kept as JSON text in storage "userInfo". */
+export interface UserInfo {
+  /** Also the seeker identity at the chat service. */
+  userId: number
+  nickName: string
+  avatarPath: string
+  phone: string
+  /** "男" or "女". */
+  gender: string
+  birthday: string
+  address: string
+  /** Empty until the seeker verification was submitted. */
+  jobYearId?: number | null
+  /** 0 not submitted, 1 approved, 2 rejected, 3 under review. */
+  jobCertifiedStatus: number
+  gradeName: string
+  userGradeVal: number
+  toNextGrade: number
+  toNextGradeName: string
+  /** 0 none, 1 "体验会员", 2 "正式会员". */
+  vipType: number
+  vipExpireTime: string
+  /** Fen. */
+  balance: number
+  /** Fen. */
+  earnestMoney: number
+  /** Empty or 0 unpaid, 1 paid, 2 refunded, 3 deducted, 4 refund under review. */
+  earnestMoneyStatus?: number | null
+  inviteCode: string
+  rongcloudToken: string
+  /** Absent or empty while the user has no employer identity. */
+  enterprise?: Enterprise | null
+}

@@ -1,0 +1,7 @@
+import { ui } from '@/platform/ui'
+import type { Media } from './types'
+import { createWebMedia } from './web'
+
+export type { Media, PhotoSource } from './types'
+
+export const media: Media = createWebMedia({ ui })

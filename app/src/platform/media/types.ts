@@ -1,0 +1,9 @@
+export type PhotoSource = 'album' | 'camera'
+
+/** Pictures from the device. */
+export interface Media {
+  /** One picture from the album or a fresh camera shot; null when the user backs out. */
+  pickPhoto(source: PhotoSource): Promise<File | null>
+  /** Asks where the picture should come from; null when cancelled. */
+  chooseSource(): Promise<PhotoSource | null>
+}

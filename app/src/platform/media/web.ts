@@ -1,0 +1,59 @@
+import type { Ui } from '@/platform/ui/types'
+import type { Media, PhotoSource } from './types'
+
+export interface WebMediaOptions {
+  ui: Pick<Ui, 'actionSheet'>
+  createInput?: () => HTMLInputElement
+  /** The window whose focus tells that the file chooser closed. */
+  view?: Window
+}
+
+// Browsers without the input's cancel event only show that the chooser closed by focusing the
+// window again; the change event can trail that focus, so wait a moment before calling it a cancel.
+export const FOCUS_CANCEL_DELAY_MS = 1000
+
+const SOURCES: readonly PhotoSource[] = ['album', 'camera']
+
+export function createWebMedia(options: WebMediaOptions): Media {
+  const createInput = options.createInput ?? (() => document.createElement('input'))
+  const view = options.view ?? window
+
+  return {
+    pickPhoto(source) {
+      return new Promise<File | null>((resolve) => {
+        const input = createInput()
+        input.type = 'file'
+        input.accept = 'image/*'
+        if (source === 'camera') input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        let timer: ReturnType<typeof setTimeout> | undefined
+
+        const finish = (file: File | null): void => {
+          clearTimeout(timer)
+          input.removeEventListener('change', onChange)
+          input.removeEventListener('cancel', onCancel)
+          view.removeEventListener('focus', onFocus)
+          input.remove()
+          resolve(file)
+        }
+        const onChange = (): void => finish(input.files?.[0] ?? null)
+        const onCancel = (): void => finish(null)
+        const onFocus = (): void => {
+          clearTimeout(timer)
+          timer = setTimeout(() => finish(null), FOCUS_CANCEL_DELAY_MS)
+        }
+
+        input.addEventListener('change', onChange)
+        input.addEventListener('cancel', onCancel)
+        // Some mobile browsers only open the chooser for an input that is in the document.
+        document.body.appendChild(input)
+        input.click()
+        view.addEventListener('focus', onFocus)
+      })
+    },
+    async chooseSource() {
+      const index = await options.ui.actionSheet(['从相册选择', '拍照'], { cancelText: '取消' })
+      return SOURCES[index] ?? null
+    },
+  }
+}

@@ -1,0 +1,71 @@
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Settings } from './config.js'
+import { ApiError, installErrorHandling } from './http/envelope.js'
+import { ImRelay } from './im/relay.js'
+import { loadKeys } from './keys.js'
+import authPlugin from './plugins/auth.js'
+import databasePlugin from './plugins/database.js'
+import assetRoutes from './routes/content/assets.js'
+import startupPageRoutes from './routes/content/startupPage.js'
+import imRoutes from './routes/im/socket.js'
+import pictureRoutes from './routes/storage/pictures.js'
+import uploadRoutes from './routes/storage/uploads.js'
+import userInfoRoutes from './routes/user/info.js'
+import appConfigRoutes from './routes/web/appConfig.js'
+import appShellRoutes from './routes/web/appShell.js'
+import './types.js'
+
+const IM_MAX_FRAME_BYTES = 64 * 1024
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Bodies are never logged; these paths guard anything that might still carry a secret.
+      redact: {
+        paths: ['req.headers.authorization', 'headers.authorization', 'password', '*.password', '*.*.password'],
+        censor: '[redacted]',
+      },
+    },
+    bodyLimit: 1024 * 1024,
+  })
+  installErrorHandling(app)
+  app.decorate('settings', settings)
+
+  // Outside plugins.
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitMax,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
+  })
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  })
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } })
+
+  // The service's own plugins.
+  await app.register(databasePlugin)
+  app.decorate('keys', loadKeys(settings.dataDir))
+  await app.register(authPlugin)
+  const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
+  app.decorate('relay', relay)
+  app.addHook('preClose', async () => {
+    relay.closeAll()
+  })
+
+  // Routes.
+  await app.register(appConfigRoutes)
+  await app.register(assetRoutes)
+  await app.register(uploadRoutes)
+  await app.register(startupPageRoutes)
+  await app.register(pictureRoutes)
+  await app.register(userInfoRoutes)
+  await app.register(imRoutes)
+  await app.register(appShellRoutes)
+
+  return app
+}

@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Empty: the embedded SQLite file; otherwise a postgres:// address. */
+  databaseUrl: string
+  /** Base address the app talks to, without a trailing slash. */
+  publicUrl: string
+  appDist: string
+  imAppKey: string
+  tencentMapKey: string
+  baiduMapAk: string
+  updatePublicKey: string
+  /** "android" or "ios" to override what the browser reports; empty leaves it out of config.json. */
+  platform: string
+  demoPassword: string
+  tokenTtlDays: number
+  uploadMaxBytes: number
+  rateLimitMax: number
+  logLevel: LogLevel
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function positiveInt(env: Env, name: string, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+const APPKEY_PATTERN = /^BC-[0-9a-f]{32}$/
+
+/** The IM application key is generated once per data folder so that a restart keeps connected apps valid. */
+function storedImAppKey(dataDir: string): string {
+  const file = join(dataDir, 'im_appkey')
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim()
+    if (APPKEY_PATTERN.test(stored)) return stored
+  }
+  const key = `BC-${randomBytes(16).toString('hex')}`
+  writeFileSync(file, `${key}\n`, { mode: 0o600 })
+  return key
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = positiveInt(env, 'PORT', 8080, 0, 65535)
+  const host = text(env, 'HOST', '127.0.0.1')
+  const dataDir = resolve(REPO_ROOT, text(env, 'DATA_DIR', '.data'))
+  mkdirSync(dataDir, { recursive: true })
+
+  const databaseUrl = text(env, 'DATABASE_URL', '')
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('Setting DATABASE_URL must be empty (SQLite) or a postgres:// address')
+  }
+
+  const publicUrl = text(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  }
+
+  const platform = text(env, 'PLATFORM', '')
+  if (platform && platform !== 'android' && platform !== 'ios') {
+    throw new Error('Setting PLATFORM must be empty, "android" or "ios"')
+  }
+
+  const imAppKey = text(env, 'IM_APPKEY', '') || storedImAppKey(dataDir)
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    appDist: resolve(REPO_ROOT, text(env, 'APP_DIST', 'app/dist')),
+    imAppKey,
+    tencentMapKey: text(env, 'TENCENT_MAP_KEY', ''),
+    baiduMapAk: text(env, 'BAIDU_MAP_AK', ''),
+    updatePublicKey: text(env, 'UPDATE_PUBLIC_KEY', ''),
+    platform,
+    demoPassword: text(env, 'DEMO_PASSWORD', 'Tavrin2026'),
+    tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
+    uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 300),
+    logLevel,
+  }
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as core from './001_core.js'
+
+/** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+}

@@ -1,0 +1,141 @@
+import type { Kysely } from 'kysely'
+import { newInviteCode } from '../domain/inviteCode.js'
+import { pictureAddress } from '../domain/pictureAddress.js'
+import { findEnterpriseByUserId } from './enterprises.js'
+import type { DB, EnterpriseRow, NewUser, UserRow } from './schema.js'
+
+/** The company sub-record of the account record, in the field names the app reads. */
+export interface EnterpriseRecord {
+  id: number
+  name: string
+  logo: string
+  certified_status: number
+  auth_type: number
+  license: string
+  front_id_card_img: string
+  reverse_side_id_card_img: string
+  liaison: string
+  liaison_information: string
+  address: string
+  longitude: number | null
+  latitude: number | null
+  company_profile: string
+  vip_type: number
+  vip_open_time: string
+  vip_expire_time: string
+  earnest_money: number
+  earnest_money_status: number
+  score_val: number
+}
+
+/** The signed-in account record ("userInfo"). Never carries the password hash. */
+export interface UserInfo {
+  userId: number
+  nickName: string
+  avatarPath: string
+  phone: string
+  gender: string
+  birthday: string | null
+  address: string
+  jobYearId: number | null
+  jobCertifiedStatus: number
+  gradeName: string
+  userGradeVal: number
+  toNextGrade: number
+  toNextGradeName: string
+  vipType: number
+  vipExpireTime: string
+  balance: number
+  earnestMoney: number
+  earnestMoneyStatus: number
+  inviteCode: string
+  rongcloudToken: string
+  enterprise: EnterpriseRecord | null
+}
+
+export type NewUserInput = Omit<NewUser, 'invite_code' | 'created_at'>
+
+export function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findUserByPhone(db: Kysely<DB>, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+async function inviteCodeTaken(db: Kysely<DB>, code: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Creates an account with a fresh unique invitation code and returns its id. */
+export async function createUser(db: Kysely<DB>, input: NewUserInput): Promise<number> {
+  let code = newInviteCode()
+  while (await inviteCodeTaken(db, code)) code = newInviteCode()
+  const row = await db
+    .insertInto('users')
+    .values({ ...input, invite_code: code, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function enterpriseRecord(row: EnterpriseRow, publicUrl = ''): EnterpriseRecord {
+  const picture = (stored: string): string => pictureAddress(publicUrl, stored)
+  return {
+    id: row.id,
+    name: row.name,
+    logo: picture(row.logo),
+    certified_status: row.certified_status,
+    auth_type: row.auth_type,
+    license: picture(row.license),
+    front_id_card_img: picture(row.front_id_card_img),
+    reverse_side_id_card_img: picture(row.reverse_side_id_card_img),
+    liaison: row.liaison,
+    liaison_information: row.liaison_information,
+    address: row.address,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    company_profile: row.company_profile,
+    vip_type: row.vip_type,
+    vip_open_time: row.vip_open_time,
+    vip_expire_time: row.vip_expire_time,
+    earnest_money: row.earnest_money,
+    earnest_money_status: row.earnest_money_status,
+    score_val: row.score_val,
+  }
+}
+
+/**
+ * The account record of `userId`, or undefined when there is no such account.
+ * Stored picture paths are expanded against `publicUrl` (the service's PUBLIC_URL); without it they stay
+ * service-relative.
+ */
+export async function userInfoRecord(db: Kysely<DB>, userId: number, publicUrl = ''): Promise<UserInfo | undefined> {
+  const user = await findUserById(db, userId)
+  if (!user) return undefined
+  const enterprise = await findEnterpriseByUserId(db, userId)
+  return {
+    userId: user.id,
+    nickName: user.nick_name,
+    avatarPath: pictureAddress(publicUrl, user.avatar_path),
+    phone: user.phone,
+    gender: user.gender,
+    birthday: user.birthday,
+    address: user.address,
+    jobYearId: user.job_year_id,
+    jobCertifiedStatus: user.job_certified_status,
+    gradeName: user.grade_name,
+    userGradeVal: user.user_grade_val,
+    toNextGrade: user.to_next_grade,
+    toNextGradeName: user.to_next_grade_name,
+    vipType: user.vip_type,
+    vipExpireTime: user.vip_expire_time,
+    balance: user.balance,
+    earnestMoney: user.earnest_money,
+    earnestMoneyStatus: user.earnest_money_status,
+    inviteCode: user.invite_code,
+    rongcloudToken: user.rongcloud_token,
+    enterprise: enterprise ? enterpriseRecord(enterprise, publicUrl) : null,
+  }
+}

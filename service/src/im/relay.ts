@@ -1,0 +1,185 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import { WebSocket, type RawData } from 'ws'
+import { findEnterpriseByUserId } from '../db/enterprises.js'
+import type { DB } from '../db/schema.js'
+import { userIdForToken } from '../db/tokens.js'
+
+export interface ImProfile {
+  avatar: string
+  nickname: string
+}
+
+/** One connected IM identity: a seeker's user id or an employer's enterprise id, as text. */
+export interface ImSession {
+  id: string
+  userId: number
+  profile: ImProfile
+  socket: WebSocket
+}
+
+export type ImMessage = Record<string, unknown> & { type: string }
+export type ImMessageHandler = (session: ImSession, message: ImMessage) => void | Promise<void>
+
+export interface ImRelayOptions {
+  appKey: string
+  db: Kysely<DB>
+  log: FastifyBaseLogger
+}
+
+const CLOSE_NORMAL = 1000
+const CLOSE_POLICY = 1008
+const CLOSE_REPLACED = 4000
+
+class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    readonly content: string,
+  ) {
+    super(content)
+  }
+}
+
+function parse(raw: RawData): ImMessage | null {
+  try {
+    const value: unknown = JSON.parse(raw.toString())
+    if (value && typeof value === 'object' && !Array.isArray(value) && typeof (value as { type?: unknown }).type === 'string') {
+      return value as ImMessage
+    }
+  } catch {
+    // not JSON: refused below like any malformed frame
+  }
+  return null
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+function identityText(value: unknown): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value)
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return String(Number(value.trim()))
+  return ''
+}
+
+/** Registry of connected IM identities and the connection protocol that admits them. */
+export class ImRelay {
+  readonly #sessions = new Map<string, ImSession>()
+  readonly #handlers = new Map<string, ImMessageHandler>()
+  readonly #options: ImRelayOptions
+
+  constructor(options: ImRelayOptions) {
+    this.#options = options
+  }
+
+  isOnline(id: string | number): boolean {
+    return this.#sessions.has(String(id))
+  }
+
+  session(id: string | number): ImSession | undefined {
+    return this.#sessions.get(String(id))
+  }
+
+  /** Delivers a frame to a connected identity; false when it is offline. */
+  send(id: string | number, message: object): boolean {
+    const session = this.#sessions.get(String(id))
+    if (!session || session.socket.readyState !== WebSocket.OPEN) return false
+    session.socket.send(JSON.stringify(message))
+    return true
+  }
+
+  /** Adds a message type that connected identities may send (conversations, read marks…). */
+  handle(type: string, handler: ImMessageHandler): void {
+    if (['connect', 'disconnect', 'ping'].includes(type)) throw new Error(`IM message type ${type} is built in`)
+    this.#handlers.set(type, handler)
+  }
+
+  /** Runs the protocol on a fresh connection. Frames are handled one after another, in arrival order. */
+  accept(socket: WebSocket): void {
+    let session: ImSession | null = null
+    let queue = Promise.resolve()
+
+    const reply = (message: object): void => {
+      if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message))
+    }
+    const refuse = (code: number, content: string, close: boolean): void => {
+      reply({ type: 'error', code, content })
+      if (close) socket.close(CLOSE_POLICY)
+    }
+
+    const onFrame = async (raw: RawData): Promise<void> => {
+      const message = parse(raw)
+      if (!message) return refuse(400, '消息格式错误', false)
+      if (message.type === 'ping') return reply({ type: 'pong' })
+
+      if (!session) {
+        if (message.type !== 'connect') return refuse(400, '请先连接', false)
+        try {
+          session = await this.#admit(message, socket)
+        } catch (error) {
+          if (error instanceof Refusal) return refuse(error.code, error.content, true)
+          throw error
+        }
+        // The peer may have gone while the token was checked; a dead socket must not take over the identity.
+        if (socket.readyState !== WebSocket.OPEN) return
+        this.#register(session)
+        return reply({ type: 'connected' })
+      }
+
+      if (message.type === 'connect') return refuse(400, '已连接，请先断开', false)
+      if (message.type === 'disconnect') {
+        this.#unregister(session)
+        reply({ type: 'disconnected' })
+        socket.close(CLOSE_NORMAL)
+        return
+      }
+      const handler = this.#handlers.get(message.type)
+      if (!handler) return refuse(400, '不支持的消息类型', false)
+      await handler(session, message)
+    }
+
+    socket.on('message', (raw) => {
+      queue = queue.then(() => onFrame(raw)).catch((error: unknown) => {
+        this.#options.log.error({ err: error }, 'IM frame failed')
+        refuse(500, '服务器繁忙，请稍后再试', false)
+      })
+    })
+    socket.on('close', () => {
+      if (session) this.#unregister(session)
+    })
+  }
+
+  /** Closes every connection, e.g. when the service stops. */
+  closeAll(): void {
+    for (const session of this.#sessions.values()) session.socket.close(CLOSE_NORMAL)
+    this.#sessions.clear()
+  }
+
+  async #admit(message: ImMessage, socket: WebSocket): Promise<ImSession> {
+    if (text(message.appkey) !== this.#options.appKey) throw new Refusal(400, 'appkey 无效')
+    const userId = await userIdForToken(this.#options.db, text(message.token))
+    if (userId === undefined) throw new Refusal(401, '身份校验失败')
+
+    const id = identityText(message.id)
+    if (id !== String(userId)) {
+      const enterprise = await findEnterpriseByUserId(this.#options.db, userId)
+      if (!enterprise || id !== String(enterprise.id)) throw new Refusal(403, '无权使用该身份')
+    }
+
+    const data = message.data && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : {}
+    return { id, userId, socket, profile: { avatar: text(data.avatar), nickname: text(data.nickname) } }
+  }
+
+  #register(session: ImSession): void {
+    const previous = this.#sessions.get(session.id)
+    this.#sessions.set(session.id, session)
+    if (previous && previous.socket !== session.socket) {
+      if (previous.socket.readyState === WebSocket.OPEN) previous.socket.send(JSON.stringify({ type: 'kicked' }))
+      previous.socket.close(CLOSE_REPLACED)
+    }
+  }
+
+  #unregister(session: ImSession): void {
+    if (this.#sessions.get(session.id) === session) this.#sessions.delete(session.id)
+  }
+}

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { recordPicture } from '../../db/pictures.js'
+import { sniffImageType } from '../../domain/imageType.js'
+import { sizeText } from '../../domain/sizeText.js'
+import { ApiError, ok } from '../../http/envelope.js'
+
+export const NO_FILE = '请选择要上传的图片'
+export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+/** The part named "file"; other parts are drained so the request can finish. */
+async function filePart(request: FastifyRequest): Promise<MultipartFile | undefined> {
+  if (!request.isMultipart()) return undefined
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname === 'file') return part
+      part.file.resume()
+    }
+  }
+  return undefined
+}
+
+export default async function pictureRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, db } = app
+  const dir = uploadsDir(settings.dataDir)
+  const tooLarge = `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`
+
+  app.post('/api/storage/pictures', { config: { auth: true } }, async (request) => {
+    const part = await filePart(request)
+    if (!part) throw new ApiError(400, NO_FILE)
+
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new ApiError(413, tooLarge)
+      throw error
+    }
+    const type = sniffImageType(bytes)
+    if (!type) throw new ApiError(415, NOT_A_PICTURE)
+
+    const storedName = `${randomBytes(16).toString('hex')}.${type.ext}`
+    await mkdir(dir, { recursive: true })
+    await writeFile(join(dir, storedName), bytes, { flag: 'wx' })
+    await recordPicture(db, { storedName, mime: type.mime, size: bytes.length, userId: request.user.id })
+    return ok({ path: `${settings.publicUrl}/uploads/${storedName}` })
+  })
+}

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadSettings, type Settings } from '../src/config.js'
+import { findUserByPhone } from '../src/db/users.js'
+
+export const PUBLIC_URL = 'http://127.0.0.1:8080'
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'tavrin-service-'))
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true })
+}
+
+/** Settings for a test app in its own data folder, with no built app and quiet logs. */
+export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    DATA_DIR: dataDir,
+    PUBLIC_URL,
+    APP_DIST: join(dataDir, 'no-app-build'),
+    LOG_LEVEL: 'silent',
+    ...env,
+  })
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function startTestApp(env: Record<string, string> = {}, dataDir = tempDir()): Promise<TestApp> {
+  const app = await buildApp(testSettings(dataDir, env))
+  return {
+    app,
+    dataDir,
+    close: async () => {
+      await app.close()
+      removeDir(dataDir)
+    },
+  }
+}
+
+/** A live token for a seeded account. */
+export async function tokenFor(app: FastifyInstance, phone: string): Promise<string> {
+  const user = await findUserByPhone(app.db, phone)
+  if (!user) throw new Error(`no seeded account ${phone}`)
+  return app.issueToken(user.id)
+}
+
+export interface FilePart {
+  name: string
+  filename: string
+  contentType: string
+  content: Buffer
+}
+
+/** A multipart/form-data body built by hand, so tests control every byte and header of each part. */
+export function multipartBody(parts: FilePart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tavrin-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.contentType}\r\n\r\n`,
+      ),
+      part.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The smallest valid PNG: one transparent pixel. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)

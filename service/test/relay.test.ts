@@ -1,0 +1,150 @@
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { findEnterpriseByUserId } from '../src/db/enterprises.js'
+import { findUserByPhone } from '../src/db/users.js'
+import { startTestApp, tokenFor, type TestApp } from './helpers.js'
+
+interface Client {
+  ws: WebSocket
+  next(): Promise<Record<string, unknown>>
+  send(frame: unknown): void
+  closed: Promise<number>
+}
+
+function openClient(url: string): Promise<Client> {
+  const ws = new WebSocket(url)
+  const inbox: Record<string, unknown>[] = []
+  const waiting: ((m: Record<string, unknown>) => void)[] = []
+  ws.on('message', (raw) => {
+    const message = JSON.parse(raw.toString()) as Record<string, unknown>
+    const waiter = waiting.shift()
+    if (waiter) waiter(message)
+    else inbox.push(message)
+  })
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  return new Promise((resolve, reject) => {
+    ws.once('error', reject)
+    ws.once('open', () =>
+      resolve({
+        ws,
+        closed,
+        send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+        next: () => {
+          const queued = inbox.shift()
+          return queued ? Promise.resolve(queued) : new Promise((r) => waiting.push(r))
+        },
+      }),
+    )
+  })
+}
+
+describe('IM relay', () => {
+  let t: TestApp
+  let url: string
+  let appkey: string
+  const tokens: Record<string, string> = {}
+  const ids: Record<string, { user: number; enterprise?: number }> = {}
+
+  beforeAll(async () => {
+    t = await startTestApp()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    url = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/im`
+    appkey = t.app.settings.imAppKey
+    for (const phone of ['13800000001', '13800000002', '13800000003']) {
+      tokens[phone] = await tokenFor(t.app, phone)
+      const user = await findUserByPhone(t.app.db, phone)
+      const enterprise = await findEnterpriseByUserId(t.app.db, user!.id)
+      ids[phone] = { user: user!.id, enterprise: enterprise?.id }
+    }
+  })
+  afterAll(() => t.close())
+
+  const connectFrame = (phone: string, id: unknown, over: Record<string, unknown> = {}) => ({
+    type: 'connect',
+    appkey,
+    token: tokens[phone],
+    id,
+    data: { avatar: '', nickname: 'demo' },
+    ...over,
+  })
+
+  it.each([
+    { what: 'a seeker as its user id', phone: '13800000001', id: () => ids['13800000001'].user },
+    { what: 'an employer as its enterprise id', phone: '13800000002', id: () => ids['13800000002'].enterprise },
+    { what: 'a two-role account as its user id, sent as text', phone: '13800000003', id: () => String(ids['13800000003'].user) },
+    { what: 'a two-role account as its enterprise id', phone: '13800000003', id: () => String(ids['13800000003'].enterprise) },
+  ])('admits $what', async ({ phone, id }) => {
+    const client = await openClient(url)
+    client.send(connectFrame(phone, id()))
+    expect(await client.next()).toEqual({ type: 'connected' })
+    expect(t.app.relay.isOnline(String(id()))).toBe(true)
+    expect(t.app.relay.send(Number(id()), { type: 'hello' })).toBe(true)
+    expect(await client.next()).toEqual({ type: 'hello' })
+    client.ws.close()
+    await client.closed
+  })
+
+  it.each([
+    { what: 'a wrong appkey', frame: () => connectFrame('13800000001', ids['13800000001'].user, { appkey: 'BC-0' }), code: 400, content: 'appkey 无效' },
+    { what: 'an unknown token', frame: () => connectFrame('13800000001', ids['13800000001'].user, { token: 'nope' }), code: 401, content: '身份校验失败' },
+    { what: 'no token', frame: () => connectFrame('13800000001', ids['13800000001'].user, { token: undefined }), code: 401, content: '身份校验失败' },
+    { what: 'another user\'s id', frame: () => connectFrame('13800000001', ids['13800000003'].user), code: 403, content: '无权使用该身份' },
+    { what: 'another user\'s enterprise id', frame: () => connectFrame('13800000001', ids['13800000002'].enterprise), code: 403, content: '无权使用该身份' },
+    { what: 'the enterprise id of another company', frame: () => connectFrame('13800000002', ids['13800000003'].enterprise), code: 403, content: '无权使用该身份' },
+    { what: 'no id', frame: () => connectFrame('13800000001', undefined), code: 403, content: '无权使用该身份' },
+  ])('refuses $what and closes the connection', async ({ frame, code, content }) => {
+    const client = await openClient(url)
+    client.send(frame())
+    expect(await client.next()).toEqual({ type: 'error', code, content })
+    expect(await client.closed).toBe(1008)
+  })
+
+  it('answers ping before and after connect, and refuses other frames before connect', async () => {
+    const client = await openClient(url)
+    client.send({ type: 'ping' })
+    expect(await client.next()).toEqual({ type: 'pong' })
+    client.send({ type: 'disconnect' })
+    expect(await client.next()).toMatchObject({ type: 'error', code: 400 })
+    client.send('not json')
+    expect(await client.next()).toMatchObject({ type: 'error', code: 400 })
+    client.send(connectFrame('13800000001', ids['13800000001'].user))
+    expect(await client.next()).toEqual({ type: 'connected' })
+    client.send({ type: 'ping' })
+    expect(await client.next()).toEqual({ type: 'pong' })
+    client.ws.close()
+    await client.closed
+  })
+
+  it('replaces an older connection of the same identity', async () => {
+    const id = ids['13800000002'].enterprise!
+    const old = await openClient(url)
+    old.send(connectFrame('13800000002', id))
+    expect(await old.next()).toEqual({ type: 'connected' })
+
+    const fresh = await openClient(url)
+    fresh.send(connectFrame('13800000002', id))
+    expect(await fresh.next()).toEqual({ type: 'connected' })
+    expect(await old.next()).toEqual({ type: 'kicked' })
+    await old.closed
+
+    // The old socket's close must not take the new session offline.
+    expect(t.app.relay.isOnline(id)).toBe(true)
+    expect(t.app.relay.send(id, { type: 'hello' })).toBe(true)
+    expect(await fresh.next()).toEqual({ type: 'hello' })
+    fresh.ws.close()
+    await fresh.closed
+  })
+
+  it('disconnects on request and goes offline', async () => {
+    const id = ids['13800000001'].user
+    const client = await openClient(url)
+    client.send(connectFrame('13800000001', id))
+    expect(await client.next()).toEqual({ type: 'connected' })
+    client.send({ type: 'disconnect' })
+    expect(await client.next()).toEqual({ type: 'disconnected' })
+    expect(await client.closed).toBe(1000)
+    expect(t.app.relay.isOnline(id)).toBe(false)
+    expect(t.app.relay.send(id, { type: 'hello' })).toBe(false)
+  })
+})
