@@ -34,6 +34,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   })
   installErrorHandling(app)
   app.decorate('settings', settings)
+  // The app sends "Content-type: application/json" on every request, also on those without fields, so an
+  // empty body reads as no fields instead of a parse error.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError(400, '请求格式错误'), undefined)
+    }
+  })
 
   // Outside plugins.
   await app.register(rateLimit, {

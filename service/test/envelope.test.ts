@@ -36,6 +36,7 @@ describe('reply envelope', () => {
     { what: 'bad query type', method: 'GET', url: '/api/test/typed?type=abc', code: 400, msg: '参数错误：type 必须是整数' },
     { what: 'malformed JSON body', method: 'POST', url: '/api/test/body', body: '{"phone":', code: 400, msg: '请求格式错误' },
     { what: 'missing body field', method: 'POST', url: '/api/test/body', body: '{}', code: 400, msg: '参数错误：phone 不能为空' },
+    { what: 'empty JSON body read as no fields', method: 'POST', url: '/api/test/body', body: '', code: 400, msg: '参数错误：phone 不能为空' },
     { what: 'unsupported content type', method: 'POST', url: '/api/test/body', body: 'x', type: 'text/xml', code: 415, msg: '不支持的请求内容类型' },
   ] as const)('refuses a $what with the envelope and the same HTTP status', async (c) => {
     const res = await t.app.inject({
