@@ -7,5 +7,6 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  // The service keeps /assets/ for its own pictures, so the bundle goes elsewhere.
+  build: { outDir: 'dist', assetsDir: 'bundle', emptyOutDir: true, target: 'es2020' },
 })

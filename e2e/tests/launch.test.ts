@@ -23,7 +23,7 @@ describe('launch screen', () => {
     const startup = (await (await fetch(`${service.url}/api/startup_page`)).json()) as { data: { img: string } }
     await page.goto('/')
     await page.getByText('招牛人 求高薪 从Tavrin开始').waitFor()
-    await expect.poll(() => page.locator('img.launch-picture, [data-testid="launch-picture"]').first().getAttribute('src')).toBe(startup.data.img)
+    await expect.poll(() => page.locator('img.launch__picture').first().getAttribute('src')).toBe(startup.data.img)
     expect(page.url()).toContain('#/pages/publicPage/index')
     await checkAccessibility(page, 'pages/publicPage/index')
     await page.screenshot({ path: `${service.dataDir}/launch.png` })
@@ -64,7 +64,7 @@ describe('launch screen', () => {
     )
     await page.goto('/')
     await expect
-      .poll(() => page.locator('img.launch-picture, [data-testid="launch-picture"]').first().getAttribute('src'))
+      .poll(() => page.locator('img.launch__picture').first().getAttribute('src'))
       .toMatch(/static\/startPage\.png$/)
     await context.close()
   })

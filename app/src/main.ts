@@ -1,0 +1,34 @@
+import { createApp } from 'vue'
+import '@/app/base.css'
+import 'vant/es/style/base.css'
+import App from './App.vue'
+import ConfigErrorScreen from '@/components/app/ConfigErrorScreen.vue'
+import { hideHook, launchHook, showHook } from '@/app/lifecycle'
+import { ConfigError, loadConfig } from '@/platform/config'
+import { navigation } from '@/platform/navigation'
+// The session store and the chat client are single modules created on first import and kept for the whole run.
+import '@/store'
+import '@/platform/im'
+
+async function boot(): Promise<void> {
+  try {
+    await loadConfig()
+  } catch (error) {
+    const reason = error instanceof ConfigError ? error.message : `配置加载失败（${String(error)}）`
+    console.error('[main] configuration unusable', error)
+    createApp(ConfigErrorScreen, { reason }).mount('#app')
+    return
+  }
+
+  createApp(App).mount('#app')
+  navigation.onAppVisibility((visible) => {
+    if (visible) void showHook()
+    else hideHook()
+  })
+  await launchHook()
+  // The show hook's work (the update check) must not hold back the first screen.
+  void showHook()
+  await navigation.start()
+}
+
+void boot()
