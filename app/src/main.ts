@@ -6,6 +6,7 @@ import ConfigErrorScreen from '@/components/app/ConfigErrorScreen.vue'
 import { hideHook, launchHook, showHook } from '@/app/lifecycle'
 import { ConfigError, loadConfig } from '@/platform/config'
 import { navigation } from '@/platform/navigation'
+import { preloadUi } from '@/platform/ui'
 // The session store and the chat client are single modules created on first import and kept for the whole run.
 import '@/store'
 import '@/platform/im'
@@ -29,6 +30,8 @@ async function boot(): Promise<void> {
   // The show hook's work (the update check) must not hold back the first screen.
   void showHook()
   await navigation.start()
+  // Toasts and dialogs are needed soon after the first screen; fetch their parts while the user reads it.
+  setTimeout(() => void preloadUi().catch(() => undefined), 1500)
 }
 
 void boot()

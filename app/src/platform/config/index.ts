@@ -10,7 +10,8 @@ let current: AppConfig | null = null
 export async function loadConfig(url = './config.json'): Promise<AppConfig> {
   let raw: unknown
   try {
-    const reply = await fetch(url, { cache: 'no-store' })
+    // Same request as the preload in index.html, so the browser hands over the file it is already fetching.
+    const reply = await fetch(url)
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`)
     raw = await reply.json()
   } catch (error) {

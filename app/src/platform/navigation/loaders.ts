@@ -12,5 +12,11 @@ export function loadersFromGlob(modules: Record<string, () => Promise<unknown>>)
   return table
 }
 
-// Each page becomes its own chunk, fetched the first time the page opens.
-export const pageLoaders: Record<string, PageLoader> = loadersFromGlob(import.meta.glob('../../pages/**/*.vue'))
+// Each page becomes its own chunk, fetched the first time the page opens; the entry page ships with the
+// app's own code so the first screen needs no second round trip.
+const entryPage = import.meta.glob('../../pages/publicPage/index.vue', { eager: true })
+
+export const pageLoaders: Record<string, PageLoader> = {
+  ...loadersFromGlob(import.meta.glob(['../../pages/**/*.vue', '!../../pages/publicPage/index.vue'])),
+  ...loadersFromGlob(Object.fromEntries(Object.entries(entryPage).map(([file, module]) => [file, () => Promise.resolve(module)]))),
+}

@@ -1,0 +1,27 @@
+// Builds both pages with Vite's JS API. The floor reuses the app's own Vite config file, so both bundles
+// always come out of the same plugins, base and target; only the root and output folder differ.
+import { join } from 'node:path'
+import { build } from 'vite'
+
+/** @param {string} appDir */
+export async function buildApp(appDir) {
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', mode: 'production' })
+  return join(appDir, 'dist')
+}
+
+/**
+ * @param {string} floorDir
+ * @param {string} appDir
+ * @param {string} outDir a temp folder; build output never lands in the repository
+ */
+export async function buildFloor(floorDir, appDir, outDir) {
+  await build({
+    root: floorDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true },
+  })
+  return outDir
+}
