@@ -8,11 +8,20 @@ import { ImRelay } from './im/relay.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
 import databasePlugin from './plugins/database.js'
+import smsPlugin from './plugins/sms.js'
+import oauthRoutes from './routes/accounts/oauth.js'
+import passwordRoutes from './routes/accounts/password.js'
+import smsRoutes from './routes/accounts/sms.js'
 import assetRoutes from './routes/content/assets.js'
+import contentPageRoutes from './routes/content/pages.js'
 import startupPageRoutes from './routes/content/startupPage.js'
 import imRoutes from './routes/im/socket.js'
+import redHotRoutes from './routes/redHot/markers.js'
+import sandboxOAuthRoutes from './routes/sandbox/oauth.js'
+import sandboxSmsRoutes from './routes/sandbox/sms.js'
 import pictureRoutes from './routes/storage/pictures.js'
 import uploadRoutes from './routes/storage/uploads.js'
+import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
 import appConfigRoutes from './routes/web/appConfig.js'
 import appShellRoutes from './routes/web/appShell.js'
@@ -20,7 +29,12 @@ import './types.js'
 
 const IM_MAX_FRAME_BYTES = 64 * 1024
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Clock for expiry windows (SMS codes, sign-in lock-out, authorisation codes); defaults to Date.now. */
+  now?: () => number
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -34,6 +48,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   })
   installErrorHandling(app)
   app.decorate('settings', settings)
+  app.decorate('now', options.now ?? Date.now)
   // The app sends "Content-type: application/json" on every request, also on those without fields, so an
   // empty body reads as no fields instead of a parse error.
   app.removeContentTypeParser('application/json')
@@ -63,6 +78,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(databasePlugin)
   app.decorate('keys', loadKeys(settings.dataDir))
   await app.register(authPlugin)
+  await app.register(smsPlugin)
   const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
   app.decorate('relay', relay)
   app.addHook('preClose', async () => {
@@ -76,7 +92,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(startupPageRoutes)
   await app.register(pictureRoutes)
   await app.register(userInfoRoutes)
+  await app.register(smsRoutes)
+  await app.register(passwordRoutes)
+  await app.register(oauthRoutes)
+  await app.register(userAccountRoutes)
+  await app.register(redHotRoutes)
+  await app.register(contentPageRoutes)
   await app.register(imRoutes)
+  if (settings.sandbox) {
+    await app.register(sandboxSmsRoutes)
+    await app.register(sandboxOAuthRoutes)
+  }
   await app.register(appShellRoutes)
 
   return app

@@ -10,6 +10,9 @@ export const ASSET_NAMES = [
   'logo-demo.svg',
   'logo-duo.svg',
   'logo-review.svg',
+  'avatar-guest.svg',
+  'ad-insurance.svg',
+  'ad-invite.svg',
 ] as const
 
 export type AssetName = (typeof ASSET_NAMES)[number]

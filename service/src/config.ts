@@ -28,6 +28,8 @@ export interface Settings {
   uploadMaxBytes: number
   rateLimitMax: number
   logLevel: LogLevel
+  /** Sandbox stand-ins of outside providers expose their helper routes under /sandbox/ (SMS outbox, OAuth). */
+  sandbox: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -89,6 +91,9 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const imAppKey = text(env, 'IM_APPKEY', '') || storedImAppKey(dataDir)
 
+  const sandbox = text(env, 'SANDBOX', '1')
+  if (sandbox !== '0' && sandbox !== '1') throw new Error('Setting SANDBOX must be "0" or "1"')
+
   return {
     port,
     host,
@@ -106,5 +111,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 300),
     logLevel,
+    sandbox: sandbox === '1',
   }
 }

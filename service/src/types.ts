@@ -4,6 +4,7 @@ import type { DB } from './db/schema.js'
 import type { UserInfo } from './db/users.js'
 import type { ImRelay } from './im/relay.js'
 import type { ServiceKeys } from './keys.js'
+import type { SmsService } from './plugins/sms.js'
 
 export interface AuthUser {
   id: number
@@ -15,6 +16,9 @@ declare module 'fastify' {
     db: Kysely<DB>
     keys: ServiceKeys
     relay: ImRelay
+    /** The service's clock in epoch milliseconds; tests pass their own to move through expiry windows. */
+    now(): number
+    sms: SmsService
     /** Refuses the request with 401 "请先登录" unless it carries a live token; sets `request.user`. */
     authenticate(request: FastifyRequest): Promise<void>
     /** Issues a token with the configured lifetime and returns it raw (for the client only). */

@@ -23,6 +23,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       platform: '',
       tencentMapKey: '',
+      sandbox: true,
     })
     expect(s.appDist).toMatch(/\/app\/dist$/)
   })
@@ -49,6 +50,7 @@ describe('loadSettings', () => {
     { PUBLIC_URL: 'ftp://x' },
     { LOG_LEVEL: 'loud' },
     { PLATFORM: 'windows' },
+    { SANDBOX: 'yes' },
   ])('refuses a bad setting: %o', (env) => {
     expect(() => loadSettings({ DATA_DIR: dataDir, ...env })).toThrow(/Setting/)
   })

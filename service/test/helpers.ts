@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.js'
+import forge from 'node-forge'
+import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/config.js'
 import { findUserByPhone } from '../src/db/users.js'
 
@@ -33,8 +34,8 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function startTestApp(env: Record<string, string> = {}, dataDir = tempDir()): Promise<TestApp> {
-  const app = await buildApp(testSettings(dataDir, env))
+export async function startTestApp(env: Record<string, string> = {}, dataDir = tempDir(), options: BuildOptions = {}): Promise<TestApp> {
+  const app = await buildApp(testSettings(dataDir, env), options)
   return {
     app,
     dataDir,
@@ -82,3 +83,25 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 )
+
+export interface FakeClock {
+  now(): number
+  advance(ms: number): void
+}
+
+/** A clock that stands still until a test moves it. */
+export function fakeClock(start = Date.parse('2026-03-02T02:00:00.000Z')): FakeClock {
+  let current = start
+  return {
+    now: () => current,
+    advance: (ms) => {
+      current += ms
+    },
+  }
+}
+
+/** Encrypts a password the way the app does, under the service's published key. */
+export function encryptFor(app: FastifyInstance, plain: string): string {
+  const key = forge.pki.publicKeyFromPem(app.keys.publicKeyOneLine())
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(plain), 'RSAES-PKCS1-V1_5'))
+}

@@ -147,4 +147,27 @@ describe('IM relay', () => {
     expect(t.app.relay.isOnline(id)).toBe(false)
     expect(t.app.relay.send(id, { type: 'hello' })).toBe(false)
   })
+
+  it('drops both identities of an account when it is cancelled, and no other', async () => {
+    const { user, enterprise } = ids['13800000003']
+    const seeker = await openClient(url)
+    seeker.send(connectFrame('13800000003', user))
+    const employer = await openClient(url)
+    employer.send(connectFrame('13800000003', enterprise))
+    const bystander = await openClient(url)
+    bystander.send(connectFrame('13800000001', ids['13800000001'].user))
+    for (const client of [seeker, employer, bystander]) expect(await client.next()).toEqual({ type: 'connected' })
+
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/cancel', headers: { authorization: tokens['13800000003'] } })
+    expect(res.json()).toMatchObject({ code: 200, msg: '注销成功' })
+    for (const client of [seeker, employer]) {
+      expect(await client.next()).toEqual({ type: 'kicked' })
+      await client.closed
+    }
+    expect(t.app.relay.isOnline(user)).toBe(false)
+    expect(t.app.relay.isOnline(enterprise!)).toBe(false)
+    expect(t.app.relay.isOnline(ids['13800000001'].user)).toBe(true)
+    bystander.ws.close()
+    await bystander.closed
+  })
 })

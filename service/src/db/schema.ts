@@ -5,7 +5,8 @@ export type Timestamp = string
 
 export interface UsersTable {
   id: Generated<number>
-  phone: string
+  /** NULL once the account is cancelled: the number is released and may register again. */
+  phone: string | null
   password_hash: string
   nick_name: ColumnType<string, string | undefined, string>
   avatar_path: ColumnType<string, string | undefined, string>
@@ -30,6 +31,8 @@ export interface UsersTable {
   wechat_openid: string | null
   qq_openid: string | null
   cancelled_at: Timestamp | null
+  /** The number the account held when it was cancelled, kept for the record only. */
+  cancelled_phone: string | null
   created_at: Timestamp
 }
 
@@ -81,12 +84,99 @@ export interface SettingsTable {
   value: string
 }
 
+export type SmsPurpose = 'register' | 'retrieve'
+
+export interface SmsCodesTable {
+  phone: string
+  purpose: SmsPurpose
+  /** HMAC-SHA256 hex of the code under the data folder's secret; the code itself is never stored. */
+  code_hash: string
+  attempts: ColumnType<number, number | undefined, number>
+  expires_at: Timestamp
+  created_at: Timestamp
+}
+
+export interface SmsSendsTable {
+  id: Generated<number>
+  phone: string
+  purpose: SmsPurpose
+  sent_at: Timestamp
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>
+  /** "phone:<number>" or "ip:<address>". */
+  subject: string
+  failed_at: Timestamp
+}
+
+export type OAuthProvider = 'weixin' | 'qq'
+
+export interface SandboxOAuthAccountsTable {
+  provider: OAuthProvider
+  open_id: string
+  nick_name: string
+  avatar_url: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
+export interface OAuthAuthCodesTable {
+  /** sha256 hex of the raw authorisation code. */
+  code_hash: string
+  provider: OAuthProvider
+  open_id: string
+  expires_at: Timestamp
+  created_at: Timestamp
+}
+
+export interface RedHotMarkersTable {
+  id: Generated<number>
+  user_id: number
+  is_enterprise: 0 | 1
+  zone: number
+  sub_zone: number
+  created_at: Timestamp
+}
+
+export interface ContentsTable {
+  key: string
+  title: ColumnType<string, string | undefined, string>
+  content: string
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  title: string
+  content: string
+  created_at: Timestamp
+}
+
+export interface AdsTable {
+  id: Generated<number>
+  title: string
+  content: ColumnType<string, string | undefined, string>
+  img: ColumnType<string, string | undefined, string>
+  /** 1 = an in-app page showing `content`; any other value = the outside address `exterior_url`. */
+  type: ColumnType<number, number | undefined, number>
+  exterior_url: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
   tokens: TokensTable
   pictures: PicturesTable
   settings: SettingsTable
+  sms_codes: SmsCodesTable
+  sms_sends: SmsSendsTable
+  login_failures: LoginFailuresTable
+  sandbox_oauth_accounts: SandboxOAuthAccountsTable
+  oauth_auth_codes: OAuthAuthCodesTable
+  red_hot_markers: RedHotMarkersTable
+  contents: ContentsTable
+  notices: NoticesTable
+  ads: AdsTable
 }
 
 export type UserRow = Selectable<UsersTable>

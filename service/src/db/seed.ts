@@ -3,6 +3,7 @@ import { assetPath } from '../assets.js'
 import { hashPassword } from '../keys.js'
 import { SETTING_KEYS, setSetting } from './content.js'
 import { createEnterprise } from './enterprises.js'
+import { addRedHotMarker, type Side } from './redHot.js'
 import type { DB, NewEnterprise } from './schema.js'
 import { createUser, type NewUserInput } from './users.js'
 
@@ -97,15 +98,28 @@ const SEED_USERS: readonly SeedUser[] = [
   },
 ]
 
+/** Unread markers so that the demo shells show their dots: job-order sub-zones in zone 1, and zone 2 ("my"). */
+const SEED_MARKERS: readonly { phone: string; isEnterprise: Side; zone: number; subZone: number }[] = [
+  { phone: '13800000001', isEnterprise: 0, zone: 1, subZone: 1 },
+  { phone: '13800000002', isEnterprise: 1, zone: 1, subZone: 6 },
+  { phone: '13800000002', isEnterprise: 1, zone: 2, subZone: 1 },
+]
+
 /** Fills an empty database with the demo accounts and settings; a database that has users is left alone. */
 export async function seedDemoData(db: Kysely<DB>, demoPassword: string): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (existing) return false
   const hashes = await Promise.all(SEED_USERS.map(() => hashPassword(demoPassword)))
   await db.transaction().execute(async (trx) => {
+    const ids = new Map<string, number>()
     for (const [index, { enterprise, ...user }] of SEED_USERS.entries()) {
       const userId = await createUser(trx, { ...user, password_hash: hashes[index] })
+      ids.set(user.phone ?? '', userId)
       if (enterprise) await createEnterprise(trx, { ...enterprise, user_id: userId })
+    }
+    for (const marker of SEED_MARKERS) {
+      const userId = ids.get(marker.phone)
+      if (userId !== undefined) await addRedHotMarker(trx, userId, marker.isEnterprise, marker.zone, marker.subZone)
     }
     await setSetting(trx, SETTING_KEYS.startupPageImg, assetPath('startup.svg'))
   })

@@ -119,7 +119,7 @@ export async function userInfoRecord(db: Kysely<DB>, userId: number, publicUrl =
     userId: user.id,
     nickName: user.nick_name,
     avatarPath: pictureAddress(publicUrl, user.avatar_path),
-    phone: user.phone,
+    phone: user.phone ?? '',
     gender: user.gender,
     birthday: user.birthday,
     address: user.address,
@@ -138,4 +138,11 @@ export async function userInfoRecord(db: Kysely<DB>, userId: number, publicUrl =
     rongcloudToken: user.rongcloud_token,
     enterprise: enterprise ? enterpriseRecord(enterprise, publicUrl) : null,
   }
+}
+
+export type OpenIdColumn = 'wechat_openid' | 'qq_openid'
+
+/** The live account bound to a WeChat or QQ open id. */
+export function findUserByOpenId(db: Kysely<DB>, column: OpenIdColumn, openId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where(column, '=', openId).where('cancelled_at', 'is', null).executeTakeFirst()
 }

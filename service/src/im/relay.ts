@@ -149,6 +149,16 @@ export class ImRelay {
     })
   }
 
+  /** Drops every identity of an account (seeker and employer), e.g. once it is cancelled. */
+  disconnectUser(userId: number): void {
+    for (const session of [...this.#sessions.values()]) {
+      if (session.userId !== userId) continue
+      this.#sessions.delete(session.id)
+      if (session.socket.readyState === WebSocket.OPEN) session.socket.send(JSON.stringify({ type: 'kicked' }))
+      session.socket.close(CLOSE_NORMAL)
+    }
+  }
+
   /** Closes every connection, e.g. when the service stops. */
   closeAll(): void {
     for (const session of this.#sessions.values()) session.socket.close(CLOSE_NORMAL)

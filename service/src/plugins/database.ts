@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { createDatabase, migrateToLatest } from '../db/database.js'
+import { seedPublications } from '../db/publications.js'
 import { seedDemoData } from '../db/seed.js'
+import { seedSandboxAccounts } from '../sandbox/oauth.js'
 
 async function database(app: FastifyInstance): Promise<void> {
   const { settings } = app
@@ -9,6 +11,9 @@ async function database(app: FastifyInstance): Promise<void> {
   try {
     await migrateToLatest(db)
     if (await seedDemoData(db, settings.demoPassword)) app.log.info('demo data seeded')
+    // After the accounts, so that the sandbox can bind the demo seeker; both only fill what is missing.
+    await seedPublications(db)
+    await seedSandboxAccounts(db, app.now())
   } catch (error) {
     await db.destroy()
     throw error
