@@ -30,9 +30,8 @@ describe('launch screen', () => {
 
     await page.getByRole('button', { name: startButton }).click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('new'))).toBe('1')
-    await expect
-      .poll(() => consoleLines.some((line) => line.includes('pages/publicPage/login/index')))
-      .toBe(true)
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/publicPage/login/index')
+    await page.getByRole('heading', { name: '登录' }).waitFor()
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
     await context.close()
   })
@@ -41,18 +40,21 @@ describe('launch screen', () => {
     { userType: '2', shell: 'pages/companyPage/index' },
     { userType: '1', shell: 'pages/userPage/index' },
   ])('goes straight on to $shell when the visit is remembered with role $userType', async ({ userType, shell }) => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1', userType } })
+    const { page, context } = await openPhone(browser, service.url, { storage: { new: '1', userType } })
+    // Without a session the shell's first pull would be refused; answer it so the shell stays in view.
+    await page.route('**/api/red-hot-message/pull**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data: [] }) }),
+    )
     await page.goto('/')
-    await expect.poll(() => consoleLines.some((line) => line.includes(shell))).toBe(true)
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${shell}`)
     await context.close()
   })
 
   it('stays on the launch screen when no role is stored', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context } = await openPhone(browser, service.url, { storage: { new: '1' } })
     await page.goto('/')
     await page.getByRole('button', { name: startButton }).waitFor()
     await page.waitForTimeout(300)
-    expect(consoleLines.some((line) => line.includes('pages/userPage/index') || line.includes('pages/companyPage/index'))).toBe(false)
     expect(page.url()).toContain('#/pages/publicPage/index')
     await context.close()
   })

@@ -117,7 +117,7 @@ describe('accounts', () => {
       expect(await call(t.app, 'POST', '/api/auth/retrieve', { body })).toEqual({ code: 400, msg, data: null })
     })
 
-    it('changes the password only with the right old one, then ends every session', async () => {
+    it('changes the password only with the right old one, then ends every other session', async () => {
       const phone = '13900000011'
       await registerAccount(t.app, phone, 'old-pass')
       const token = await tokenOf(phone, 'old-pass')
@@ -128,7 +128,10 @@ describe('accounts', () => {
       expect(await update('not-old', 'new-pass')).toEqual({ code: 400, msg: '旧密码错误', data: null })
       expect(await update('old-pass', 'short')).toEqual({ code: 400, msg: '密码长度需为 6-32 位', data: null })
       expect(await update('old-pass', 'new-pass')).toEqual({ code: 200, msg: '修改成功', data: null })
-      for (const session of [token, other]) expect((await info(session)).code).toBe(401)
+      expect((await info(other)).code).toBe(401)
+      // The changing device signs out by itself next, which must still be accepted.
+      expect(await call(t.app, 'DELETE', '/api/auth/logout', { token })).toMatchObject({ code: 200 })
+      expect((await info(token)).code).toBe(401)
       expect(await login(t.app, phone, 'new-pass')).toMatchObject({ code: 200 })
     })
 

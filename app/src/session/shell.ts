@@ -1,8 +1,13 @@
 import type { UserInfo } from '@/api/types'
+import { SIGN_IN_PAGE } from '@/app/launch'
 import { connectIm, disconnectIm, hasCompleteIdentity, imIdentityOf } from '@/platform/im'
 import { navigation } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
 import { store } from '@/store'
+import { StorageKey } from '@/store/keys'
 import type { Role } from '@/store/session'
+import type { RoleAction } from './roles'
 
 export const SHELL_OF_ROLE: Record<Role, string> = {
   '1': '/pages/userPage/index',
@@ -38,4 +43,38 @@ export async function enterShell(
     connectIm(identity)
   }
   await navigation.reLaunch(SHELL_OF_ROLE[role])
+}
+
+/** The pause that lets a toast be read before the screen changes. */
+export const TOAST_THEN_NAVIGATE_MS = 1500
+
+/** Carries out a role decision (session/roles); `switching` is passed on when it enters a shell. */
+export async function performRoleAction(
+  action: RoleAction,
+  userInfo: UserInfo | null,
+  options: { switching?: boolean } = {},
+): Promise<void> {
+  switch (action.kind) {
+    case 'enterShell':
+      await enterShell(action.role, userInfo, options)
+      return
+    case 'open':
+      await navigation.navigateTo(action.url)
+      return
+    case 'relaunch':
+      await navigation.reLaunch(action.url)
+      return
+    case 'toastThenOpen':
+      ui.toast(action.text)
+      setTimeout(() => void navigation.navigateTo(action.url), TOAST_THEN_NAVIGATE_MS)
+      return
+    case 'signOut':
+      store.logout()
+      // The user has seen the launch screen; sign-in stays the way back in.
+      storage.set(StorageKey.new, '1')
+      await navigation.reLaunch(SIGN_IN_PAGE)
+      return
+    case 'nothing':
+      return
+  }
 }

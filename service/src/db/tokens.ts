@@ -51,6 +51,9 @@ export async function revokeToken(db: Kysely<DB>, rawToken: string): Promise<voi
 }
 
 /** Ends every session of a user, e.g. after a password change or cancellation. */
-export async function revokeUserTokens(db: Kysely<DB>, userId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
+/** Ends every session of the user, or every other one when `keepRawToken` names the session to keep. */
+export async function revokeUserTokens(db: Kysely<DB>, userId: number, keepRawToken?: string): Promise<void> {
+  let query = db.deleteFrom('tokens').where('user_id', '=', userId)
+  if (keepRawToken) query = query.where('token_hash', '!=', tokenHash(keepRawToken))
+  await query.execute()
 }

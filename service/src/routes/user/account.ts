@@ -4,7 +4,7 @@ import { revokeUserTokens } from '../../db/tokens.js'
 import { findUserById } from '../../db/users.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { hashPassword, verifyPassword } from '../../keys.js'
-import { LOGIN_REQUIRED } from '../../plugins/auth.js'
+import { LOGIN_REQUIRED, tokenFromHeader } from '../../plugins/auth.js'
 import { encryptedText, objectOf } from '../../schemas/atoms.js'
 import { decryptedPassword, newPassword } from '../accounts/input.js'
 
@@ -30,7 +30,8 @@ export default async function userAccountRoutes(app: FastifyInstance): Promise<v
       const passwordHash = await hashPassword(newPass)
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
-        await revokeUserTokens(trx, user.id)
+        // Other devices must sign in with the new password; this one signs out by itself right after.
+        await revokeUserTokens(trx, user.id, tokenFromHeader(request.headers.authorization))
       })
       return ok(null, '修改成功')
     },

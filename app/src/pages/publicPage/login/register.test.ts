@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountPage } from '@/platform/navigation/testing'
+
+const { api, navigation, ui } = vi.hoisted(() => ({
+  api: { register_phone: vi.fn(), register: vi.fn(), login: vi.fn(), getUserInfo: vi.fn() },
+  navigation: { navigateTo: vi.fn(async () => true), navigateBack: vi.fn(), reLaunch: vi.fn(async () => true) },
+  ui: { toast: vi.fn(), successToast: vi.fn() },
+}))
+vi.mock('@/api/api', () => api)
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigation,
+}))
+vi.mock('@/platform/ui', () => ({ ui }))
+// Every encryption gives a fresh text, as the random padding does.
+let encryptions = 0
+vi.mock('@/utils/encrypt', () => ({ encrypt: (plain: string) => `rsa${++encryptions}(${plain})` }))
+
+const { default: Register } = await import('./register.vue')
+
+const ok = (data: unknown = null) => ({ code: 200, msg: 'ok', data })
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  encryptions = 0
+})
+
+async function fill(wrapper: VueWrapper, fields: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(fields)) await wrapper.get(`input[placeholder="${placeholder}"]`).setValue(value)
+}
+const tap = async (wrapper: VueWrapper, text: string) => {
+  await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await flushPromises()
+}
+
+describe('registration', () => {
+  it('"获取" waits for the agreement, then requests the code and shows the count-down', async () => {
+    api.register_phone.mockResolvedValue(ok())
+    const { wrapper } = await mountPage(Register)
+    await fill(wrapper, { 请输入手机号码: '13900000009' })
+    await tap(wrapper, '获取')
+    expect(ui.toast).toHaveBeenCalledWith('请先同意协议')
+    expect(api.register_phone).not.toHaveBeenCalled()
+
+    await wrapper.get('[role="checkbox"]').trigger('click')
+    await tap(wrapper, '获取')
+    expect(api.register_phone).toHaveBeenCalledWith({ phone: '13900000009' })
+    expect(ui.successToast).toHaveBeenCalledWith('短信已发送')
+    expect(wrapper.get('[role="timer"]').text()).toBe('60')
+    expect(wrapper.findAll('button').some((b) => b.text() === '获取')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('registers without the agreement ticked, then signs in with a fresh encryption and opens role selection', async () => {
+    api.register.mockResolvedValue(ok())
+    api.login.mockResolvedValue(ok({ token: 'tok' }))
+    api.getUserInfo.mockResolvedValue(ok({ userId: 5, jobCertifiedStatus: 0 }))
+    const { wrapper } = await mountPage(Register)
+    await fill(wrapper, { 请输入手机号码: '13900000009', 请输入登录密码: 'pw1', 请输入短信码: '123456' })
+    await tap(wrapper, '注册')
+    expect(api.register).toHaveBeenCalledWith({ phone: '13900000009', password: 'rsa1(pw1)', code: '123456' })
+    expect(ui.successToast).toHaveBeenCalledWith('注册成功')
+    expect(api.login).toHaveBeenCalledWith({ phone: '13900000009', password: 'rsa2(pw1)' })
+    expect(localStorage.getItem('tokenInfo')).toBe('"tok"')
+    expect(JSON.parse(localStorage.getItem('userInfo') ?? '')).toEqual({ userId: 5, jobCertifiedStatus: 0 })
+    expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/publicPage/login/selectRole')
+  })
+
+  it.each([
+    ['a refused registration shows its message', { code: 400, msg: '验证码错误', data: null }, ok(), ['验证码错误'], 0],
+    ['a refused sign-in afterwards stays quietly', ok(), { code: 500, msg: '忙', data: null }, [], 1],
+  ])('%s', async (_case, registered, signedIn, toasts, logins) => {
+    api.register.mockResolvedValue(registered)
+    api.login.mockResolvedValue(signedIn)
+    const { wrapper } = await mountPage(Register)
+    await fill(wrapper, { 请输入手机号码: '13900000009', 请输入登录密码: 'pw', 请输入短信码: '1' })
+    await tap(wrapper, '注册')
+    expect(ui.toast.mock.calls.map(([text]) => text)).toEqual(toasts)
+    expect(api.login).toHaveBeenCalledTimes(logins)
+    expect(localStorage.getItem('tokenInfo')).toBeNull()
+    expect(navigation.reLaunch).not.toHaveBeenCalled()
+  })
+})
