@@ -142,6 +142,16 @@ describe('role shells', () => {
     expect(page.refreshing.value).toBe(false)
   })
 
+  it('ends a pull-down at once on a tab whose part is not there yet, ready for the next one', async () => {
+    const { page } = await mountPage(SeekerShell)
+    for (let round = 0; round < 2; round++) {
+      page.refreshing.value = true
+      page.emit('pullDownRefresh')
+      await flushPromises()
+      expect(page.refreshing.value).toBe(false)
+    }
+  })
+
   it('shows the messages marker the messages tab reports', async () => {
     const { wrapper } = await mountPage(shellWithParts('seeker'))
     part(wrapper, 'msg').vm.$emit('chengeRedMsg', true)
