@@ -1,13 +1,11 @@
 import type { UserInfo } from '@/api/types'
-import { SIGN_IN_PAGE } from '@/app/launch'
 import { connectIm, disconnectIm, hasCompleteIdentity, imIdentityOf } from '@/platform/im'
 import { navigation } from '@/platform/navigation'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { store } from '@/store'
-import { StorageKey } from '@/store/keys'
 import type { Role } from '@/store/session'
 import type { RoleAction } from './roles'
+import { endSession } from './signOut'
 
 export const SHELL_OF_ROLE: Record<Role, string> = {
   '1': '/pages/userPage/index',
@@ -69,10 +67,8 @@ export async function performRoleAction(
       setTimeout(() => void navigation.navigateTo(action.url), TOAST_THEN_NAVIGATE_MS)
       return
     case 'signOut':
-      store.logout()
-      // The user has seen the launch screen; sign-in stays the way back in.
-      storage.set(StorageKey.new, '1')
-      await navigation.reLaunch(SIGN_IN_PAGE)
+      // Leaving the review screen keeps the chat connection; only sign-out and cancellation end it.
+      await endSession({ disconnect: false })
       return
     case 'nothing':
       return

@@ -20,7 +20,7 @@ export const PASSWORD_CHANGED_DELAY_MS = 1500
  * so sign-in does not wait for it.
  */
 export async function endSession(options: { disconnect: boolean }): Promise<void> {
-  storage.clear()
+  store.logout()
   storage.set(StorageKey.new, '1')
   if (options.disconnect) void disconnectIm()
   await navigation.reLaunch(SIGN_IN_PAGE)
