@@ -15,5 +15,7 @@ await npx('Unit tests (app)', ['vitest', 'run'], `${root}/app`)
 await npx('Service tests', ['vitest', 'run'], `${root}/service`)
 await npx('Benchmark tool tests', ['vitest', 'run', '--config', 'bench/vitest.config.mjs'])
 await npx('Build app', ['vite', 'build', '--logLevel', 'warn'], `${root}/app`)
+// The browser tests also drive a build that carries a few test-only pages; the app users get has none.
+await npx('Build app with test pages', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], `${root}/app`)
 await npx('Browser tests', ['vitest', 'run'], `${root}/e2e`)
 console.log('\n✔ All checks passed')
