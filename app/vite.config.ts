@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { updateBuild } from './scripts/updateBuild.js'
 
 // Relative base so the build can be served from any folder, next to its config.json.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), ...updateBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The service keeps /assets/ for its own pictures, so the bundle goes elsewhere.
   build: { outDir: 'dist', assetsDir: 'bundle', emptyOutDir: true, target: 'es2020' },

@@ -7,9 +7,12 @@ import { hideHook, launchHook, showHook } from '@/app/lifecycle'
 import { ConfigError, loadConfig } from '@/platform/config'
 import { navigation } from '@/platform/navigation'
 import { preloadUi } from '@/platform/ui'
+import { registerUpdateWorker } from '@/platform/update'
 // The session store and the chat client are single modules created on first import and kept for the whole run.
 import '@/store'
 import '@/platform/im'
+// Registers the update check with the show hook.
+import '@/app/versionCheck'
 
 async function boot(): Promise<void> {
   try {
@@ -22,6 +25,8 @@ async function boot(): Promise<void> {
   }
 
   createApp(App).mount('#app')
+  // Installed update packages are served by the worker; the dev server always serves the sources.
+  if (import.meta.env.PROD) void registerUpdateWorker()
   navigation.onAppVisibility((visible) => {
     if (visible) void showHook()
     else hideHook()

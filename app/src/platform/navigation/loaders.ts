@@ -18,5 +18,7 @@ const entryPage = import.meta.glob('../../pages/publicPage/index.vue', { eager: 
 
 export const pageLoaders: Record<string, PageLoader> = {
   ...loadersFromGlob(import.meta.glob(['../../pages/**/*.vue', '!../../pages/publicPage/index.vue'])),
+  // Only the browser-test build carries the test screens; elsewhere the branch and its imports drop out.
+  ...(import.meta.env.MODE === 'e2e' ? loadersFromGlob(import.meta.glob('../../pages-test/**/*.vue')) : {}),
   ...loadersFromGlob(Object.fromEntries(Object.entries(entryPage).map(([file, module]) => [file, () => Promise.resolve(module)]))),
 }

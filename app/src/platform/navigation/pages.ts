@@ -90,6 +90,8 @@ export const PAGE_TABLE: readonly PageDef[] = Object.freeze([
   row('pages/companyPage/home/invitation', '邀请入职'),
   row('pages/publicPage/invite/shareCode', '邀请新用户'),
   row('pages/publicPage/invite/invite', '分享'),
+  // Screens that exist only for the browser tests; a normal build leaves them out entirely.
+  ...(import.meta.env.MODE === 'e2e' ? [row('pages-test/locationForm', '位置表单')] : []),
 ])
 
 export const ENTRY_PAGE: string = PAGE_TABLE[0].path

@@ -1,0 +1,6 @@
+export { default as RegionControl } from './RegionControl.vue'
+export { default as RegionPicker } from './RegionPicker.vue'
+export { default as RegionSheet } from './RegionSheet.vue'
+export { default as RegionTip } from './RegionTip.vue'
+export * from './types'
+export { LOCATE_FAILED_LABEL, LOCATING_LABEL, locateBoard, useRegionSheet, type RegionSheet as RegionSheetState, type RegionSheetOptions } from './useRegionSheet'
