@@ -100,7 +100,7 @@ describe('location picker: starting', () => {
     ])
   })
 
-  it('sizes the map to the screen less 210 layout units and puts the 30×30 pin up 100 ms later', async () => {
+  it('sizes the map to the screen less 210 layout units and puts the 30×30 pin up 100 ms later with its tip on the centre', async () => {
     const picker = await show({ positionIcon: '/static/other.png' })
     // 375 px wide: a layout unit is 0.5 px, so the map is 768 − 105 px high.
     expect(map(picker).props()).toMatchObject({ width: 375, height: 663, zoom: 16 })
@@ -111,7 +111,7 @@ describe('location picker: starting', () => {
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect(map(picker).props('controls')).toEqual([
-      { id: 'centre-pin', iconPath: './static/other.png', alt: '', position: { left: 177.5, top: 231.5, width: 30, height: 30 } },
+      { id: 'centre-pin', iconPath: './static/other.png', alt: '', position: { left: 172.5, top: 301.5, width: 30, height: 30 } },
     ] satisfies MapControl[])
   })
 

@@ -22,13 +22,16 @@ export interface PickerOptions {
   report: (place: PickedPlace) => void
 }
 
-/** The centre pin as a fixed control, placed in the map's own pixel space. */
+/**
+ * The centre pin as a fixed control, placed in the map's own pixel space with the tip of its picture (the
+ * middle of its bottom edge) on the map centre: the point that is read and named when the map stops.
+ */
 export function centrePin(width: number, height: number, iconPath: string): MapControl {
   return {
     id: 'centre-pin',
     iconPath,
     alt: '',
-    position: { left: width / 2 - 10, top: height / 2 - 100, width: PIN_SIZE, height: PIN_SIZE },
+    position: { left: width / 2 - PIN_SIZE / 2, top: height / 2 - PIN_SIZE, width: PIN_SIZE, height: PIN_SIZE },
   }
 }
 
