@@ -1,5 +1,7 @@
 // npm run bench: the launch screen's code size and first render against a minimal Vite + Vue + Vant page, and
 // the service's throughput against a bare Fastify route. Reports only: a missed target still exits 0.
+// `npm run bench -- --only=service` measures the throughput alone, without building the app;
+// `--only=app` measures the launch screen alone.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +10,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { launchBrowser, measureCode, measureFirstRender } from '../bench/lib/browser.mjs'
 import { buildApp, buildFloor } from '../bench/lib/build.mjs'
 import { freePort, killAllNow, spawnGroup, waitForHttp } from '../bench/lib/procs.mjs'
+import { parseBenchArgs } from '../bench/lib/options.mjs'
 import { formatTable, jsonLine, judge, median } from '../bench/lib/report.mjs'
 import { serveFolder } from '../bench/lib/static-server.mjs'
 
@@ -196,60 +199,86 @@ const tenth = (/** @type {number} */ value) => Math.round(value * 10) / 10
 const loadNote = (load, who) =>
   load && load.rejected + load.errors > 0 ? `${who}: ${load.rejected} non-2xx replies, ${load.errors} errors` : ''
 
-async function main() {
-  step('Building the app and the floor page')
-  const appDist = await buildApp(appDir)
-  const floorDist = await buildFloor(join(benchDir, 'floor'), appDir, tempDir('tavrin-bench-floor-'))
-
+/** @param {import('../bench/lib/options.mjs').BenchOptions} options */
+async function main({ only }) {
+  const wantLaunch = only !== 'service'
+  const wantThroughput = only !== 'app'
   const hasService = existsSync(join(serviceDir, 'src/server.ts'))
+  if (!wantLaunch && !hasService) throw new Error('--only=service needs the local service (service/src/server.ts)')
+
+  let appDist = ''
+  let floorDist = ''
+  if (wantLaunch) {
+    step('Building the app and the floor page')
+    appDist = await buildApp(appDir)
+    floorDist = await buildFloor(join(benchDir, 'floor'), appDir, tempDir('tavrin-bench-floor-'))
+  }
+
   step(hasService ? 'Starting the local service' : 'No service yet: serving app/dist statically')
   const app = hasService ? await startService() : await serveAppStatically(appDist)
-  const floorSite = await serveFolder(floorDist)
-  cleanups.push(floorSite.close)
 
-  const { appCode, floorCode, renders } = await measureLaunch(app.url, appDist, floorSite.url, floorDist)
-  const load = hasService ? await measureService(app.url) : { service: null, bare: null }
-
-  const rows = [
-    judge({
-      key: 'launchCodeGzip',
-      label: 'launch code, gzip -9',
-      unit: 'bytes',
-      app: appCode.gzip,
-      floor: floorCode.gzip,
-      target: { op: '<=', value: 1.3 },
-    }),
-    judge({
-      key: 'firstRender',
-      label: `first render, median of ${RENDER_RUNS}, CPU ${CPU_RATE}× slower`,
-      unit: 'ms',
-      app: tenth(median(renders.app)),
-      floor: tenth(median(renders.floor)),
-      target: { op: '<=', value: 1.3 },
-      note: app.note,
-    }),
-    judge({
-      key: 'startupPageRps',
-      label: 'GET /api/startup_page',
-      unit: 'req/s',
-      app: load.service?.rps ?? null,
-      floor: load.bare?.rps ?? null,
-      target: { op: '>=', value: 0.6 },
-      note: hasService
-        ? [loadNote(load.service, 'service'), loadNote(load.bare, 'bare')].filter(Boolean).join('; ')
-        : app.note,
-    }),
-  ]
-
-  console.log('\nlaunch code files (gzip -9 bytes):')
-  for (const [side, code] of /** @type {const} */ ([['app', appCode], ['floor', floorCode]])) {
-    for (const file of code.files) {
-      const how = file.requested ? '' : ' (referenced, not requested)'
-      console.log(`  ${side.padEnd(5)} ${String(file.gzip).padStart(8)}  ${file.path}${how}`)
-    }
+  /** @type {Awaited<ReturnType<typeof measureLaunch>> | null} */
+  let launch = null
+  if (wantLaunch) {
+    const floorSite = await serveFolder(floorDist)
+    cleanups.push(floorSite.close)
+    launch = await measureLaunch(app.url, appDist, floorSite.url, floorDist)
   }
-  const runs = { app: renders.app.map(tenth), floor: renders.floor.map(tenth) }
-  console.log(`\nfirst render runs (ms): app ${runs.app.join(', ')}; floor ${runs.floor.join(', ')}`)
+  const load = wantThroughput && hasService ? await measureService(app.url) : { service: null, bare: null }
+
+  const rows = []
+  if (launch) {
+    rows.push(
+      judge({
+        key: 'launchCodeGzip',
+        label: 'launch code, gzip -9',
+        unit: 'bytes',
+        app: launch.appCode.gzip,
+        floor: launch.floorCode.gzip,
+        target: { op: '<=', value: 1.3 },
+      }),
+      judge({
+        key: 'firstRender',
+        label: `first render, median of ${RENDER_RUNS}, CPU ${CPU_RATE}× slower`,
+        unit: 'ms',
+        app: tenth(median(launch.renders.app)),
+        floor: tenth(median(launch.renders.floor)),
+        target: { op: '<=', value: 1.3 },
+        note: app.note,
+      }),
+    )
+  }
+  if (wantThroughput) {
+    rows.push(
+      judge({
+        key: 'startupPageRps',
+        label: 'GET /api/startup_page',
+        unit: 'req/s',
+        app: load.service?.rps ?? null,
+        floor: load.bare?.rps ?? null,
+        target: { op: '>=', value: 0.6 },
+        note: hasService
+          ? [loadNote(load.service, 'service'), loadNote(load.bare, 'bare')].filter(Boolean).join('; ')
+          : app.note,
+      }),
+    )
+  }
+
+  /** @type {Record<string, unknown>} */
+  const details = {}
+  if (launch) {
+    const { appCode, floorCode, renders } = launch
+    console.log('\nlaunch code files (gzip -9 bytes):')
+    for (const [side, code] of /** @type {const} */ ([['app', appCode], ['floor', floorCode]])) {
+      for (const file of code.files) {
+        const how = file.requested ? '' : ' (referenced, not requested)'
+        console.log(`  ${side.padEnd(5)} ${String(file.gzip).padStart(8)}  ${file.path}${how}`)
+      }
+    }
+    const runs = { app: renders.app.map(tenth), floor: renders.floor.map(tenth) }
+    console.log(`\nfirst render runs (ms): app ${runs.app.join(', ')}; floor ${runs.floor.join(', ')}`)
+    Object.assign(details, { appFiles: appCode.files, floorFiles: floorCode.files, renderRunsMs: runs })
+  }
   if (load.service && load.bare) {
     console.log(
       `throughput: service ${load.service.ok} replies in ${load.service.seconds} s (mean ${load.service.meanLatencyMs} ms), ` +
@@ -257,20 +286,14 @@ async function main() {
         `service run with ${Object.entries(SERVICE_BENCH_ENV).map(([name, value]) => `${name}=${value}`).join(' ')}`,
     )
   }
+  if (wantThroughput) details.load = { ...LOAD, serviceEnv: SERVICE_BENCH_ENV, service: load.service, bare: load.bare }
   console.log(`\n${formatTable(rows)}\n`)
-  console.log(
-    jsonLine(rows, {
-      appFiles: appCode.files,
-      floorFiles: floorCode.files,
-      renderRunsMs: runs,
-      load: { ...LOAD, serviceEnv: SERVICE_BENCH_ENV, service: load.service, bare: load.bare },
-    }),
-  )
+  console.log(jsonLine(rows, details))
 }
 
 let exitCode = 0
 try {
-  await main()
+  await main(parseBenchArgs(process.argv.slice(2)))
 } catch (error) {
   console.error(`\n✖ bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
   exitCode = 1

@@ -1,9 +1,9 @@
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
 import { ApiError, installErrorHandling } from './http/envelope.js'
+import { rateLimitKey } from './http/rateLimitKey.js'
+import { AccessLogController, requestLogger } from './http/requestLog.js'
 import { ImRelay } from './im/relay.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
@@ -12,14 +12,17 @@ import smsPlugin from './plugins/sms.js'
 import oauthRoutes from './routes/accounts/oauth.js'
 import passwordRoutes from './routes/accounts/password.js'
 import smsRoutes from './routes/accounts/sms.js'
+import areaRoutes from './routes/areas/areas.js'
 import assetRoutes from './routes/content/assets.js'
 import contentPageRoutes from './routes/content/pages.js'
 import startupPageRoutes from './routes/content/startupPage.js'
 import imRoutes from './routes/im/socket.js'
 import redHotRoutes from './routes/redHot/markers.js'
+import sandboxGeocoderRoutes from './routes/sandbox/geocoder.js'
 import sandboxOAuthRoutes from './routes/sandbox/oauth.js'
 import sandboxSmsRoutes from './routes/sandbox/sms.js'
 import pictureRoutes from './routes/storage/pictures.js'
+import updateRoutes from './routes/updates/index.js'
 import uploadRoutes from './routes/storage/uploads.js'
 import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
@@ -27,11 +30,11 @@ import appConfigRoutes from './routes/web/appConfig.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
 
-const IM_MAX_FRAME_BYTES = 64 * 1024
-
 export interface BuildOptions {
   /** Clock for expiry windows (SMS codes, sign-in lock-out, authorisation codes); defaults to Date.now. */
   now?: () => number
+  /** Where log lines go; defaults to standard output. */
+  logStream?: { write(line: string): void }
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -43,7 +46,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         paths: ['req.headers.authorization', 'headers.authorization', 'password', '*.password', '*.*.password'],
         censor: '[redacted]',
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    childLoggerFactory: requestLogger,
+    logController: new AccessLogController(),
     bodyLimit: 1024 * 1024,
   })
   installErrorHandling(app)
@@ -61,18 +67,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       done(new ApiError(400, '请求格式错误'), undefined)
     }
   })
+  // Multipart is parsed only by the upload route, which registers the real parser in its own scope; elsewhere
+  // such a body is accepted unread, so those routes answer as they would without fields.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
 
   // Outside plugins.
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimitMax,
     timeWindow: 60_000,
+    keyGenerator: (request) => rateLimitKey(request.ip),
     errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
   })
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 30 },
-  })
-  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } })
 
   // The service's own plugins.
   await app.register(databasePlugin)
@@ -98,10 +104,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(userAccountRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
+  await app.register(areaRoutes)
   await app.register(imRoutes)
+  await app.register(updateRoutes)
   if (settings.sandbox) {
     await app.register(sandboxSmsRoutes)
     await app.register(sandboxOAuthRoutes)
+    await app.register(sandboxGeocoderRoutes)
   }
   await app.register(appShellRoutes)
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadUpdateSigningKey } from './routes/updates/signingKey.js'
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -20,7 +21,10 @@ export interface Settings {
   imAppKey: string
   tencentMapKey: string
   baiduMapAk: string
+  /** Key the app checks update packages with: the UPDATE_PUBLIC_KEY setting, else the data folder's own signing key. */
   updatePublicKey: string
+  /** Base address of the announced update packages (https for the app to take them); defaults to publicUrl. */
+  updateBaseUrl: string
   /** "android" or "ios" to override what the browser reports; empty leaves it out of config.json. */
   platform: string
   demoPassword: string
@@ -79,6 +83,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
   }
 
+  const updateBaseUrl = text(env, 'UPDATE_BASE_URL', publicUrl).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/]+/.test(updateBaseUrl)) {
+    throw new Error(`Setting UPDATE_BASE_URL must be an http(s) address, got "${updateBaseUrl}"`)
+  }
+
   const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
@@ -104,7 +113,8 @@ export function loadSettings(env: Env = process.env): Settings {
     imAppKey,
     tencentMapKey: text(env, 'TENCENT_MAP_KEY', ''),
     baiduMapAk: text(env, 'BAIDU_MAP_AK', ''),
-    updatePublicKey: text(env, 'UPDATE_PUBLIC_KEY', ''),
+    updatePublicKey: text(env, 'UPDATE_PUBLIC_KEY', '') || loadUpdateSigningKey(dataDir).publicKeyOneLine,
+    updateBaseUrl,
     platform,
     demoPassword: text(env, 'DEMO_PASSWORD', 'Tavrin2026'),
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),

@@ -73,7 +73,7 @@ describe('config.json', () => {
         IM_APPKEY: t.app.settings.imAppKey,
         TENCENT_MAP_KEY: 'tk-1',
         BAIDU_MAP_AK: 'ak-1',
-        UPDATE_PUBLIC_KEY: '',
+        UPDATE_PUBLIC_KEY: t.app.settings.updatePublicKey,
         ...(platform ? { PLATFORM: platform } : {}),
       })
       const cipher = forge.pki.publicKeyFromPem(config.RSA_PUBLIC_KEY).encrypt('Tavrin2026', 'RSAES-PKCS1-V1_5')

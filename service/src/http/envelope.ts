@@ -28,11 +28,13 @@ export class ApiError extends Error {
   }
 }
 
+export const NOT_FOUND_MESSAGE = '接口不存在'
+
 const GENERIC_MESSAGES: Record<number, string> = {
   400: '请求格式错误',
   401: '请先登录',
   403: '无权访问',
-  404: '接口不存在',
+  404: NOT_FOUND_MESSAGE,
   405: '请求方法不支持',
   406: '请求格式错误',
   408: '请求超时',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { MultipartFile } from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { recordPicture } from '../../db/pictures.js'
 import { sniffImageType } from '../../domain/imageType.js'
@@ -31,6 +31,12 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
   const { settings, db } = app
   const dir = uploadsDir(settings.dataDir)
   const tooLarge = `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`
+
+  // Registered in this scope only: the plugin's per-request hooks would otherwise run on every route.
+  app.removeContentTypeParser('multipart/form-data')
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  })
 
   app.post('/api/storage/pictures', { config: { auth: true } }, async (request) => {
     const part = await filePart(request)

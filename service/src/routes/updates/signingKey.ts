@@ -1,0 +1,46 @@
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** The key pair that signs update packages: ECDSA P-256, which the app checks with WebCrypto. */
+export interface UpdateSigningKey {
+  privateKey: KeyObject
+  /** SPKI PEM on one line, as config.json carries it. */
+  publicKeyOneLine: string
+}
+
+export function updateKeyFile(dataDir: string): string {
+  return join(dataDir, 'keys', 'update_private.pem')
+}
+
+function createKeyFile(file: string): void {
+  const { privateKey } = generateKeyPairSync('ec', {
+    namedCurve: 'prime256v1',
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  })
+  try {
+    writeFileSync(file, privateKey, { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    // The service and the packaging script may both start first; whoever wrote the file wins.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+}
+
+/** Loads the data folder's update signing key, creating it on first use; the private half never leaves its 0600 file. */
+export function loadUpdateSigningKey(dataDir: string): UpdateSigningKey {
+  const file = updateKeyFile(dataDir)
+  if (!existsSync(file)) {
+    mkdirSync(join(dataDir, 'keys'), { recursive: true, mode: 0o700 })
+    createKeyFile(file)
+  }
+  // Tighten a file restored by hand with looser rights.
+  chmodSync(file, 0o600)
+  const privateKey = createPrivateKey(readFileSync(file, 'utf8'))
+  if (privateKey.asymmetricKeyType !== 'ec' || privateKey.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
+    throw new Error(`${file} must hold an ECDSA P-256 private key`)
+  }
+  const pem = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString()
+  const body = pem.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '')
+  return { privateKey, publicKeyOneLine: `-----BEGIN PUBLIC KEY-----${body}-----END PUBLIC KEY-----` }
+}
