@@ -3,16 +3,22 @@ import '@/app/base.css'
 import 'vant/es/style/base.css'
 import App from './App.vue'
 import ConfigErrorScreen from '@/components/app/ConfigErrorScreen.vue'
-import { hideHook, launchHook, showHook } from '@/app/lifecycle'
+import { hideHook, launchHook, onAppShow, showHook } from '@/app/lifecycle'
 import { ConfigError, loadConfig } from '@/platform/config'
 import { navigation } from '@/platform/navigation'
 import { preloadUi } from '@/platform/ui'
-import { registerUpdateWorker } from '@/platform/update'
-// The session store and the chat client are single modules created on first import and kept for the whole run.
+// The session store is a single module created on first import and kept for the whole run.
 import '@/store'
-import '@/platform/im'
-// Registers the update check with the show hook.
-import '@/app/versionCheck'
+
+// The update check and the chat client are not needed to draw the first screen, so their code arrives
+// separately: the check with the first show hook, the chat client right after the first screen (the launch
+// hook asks for it at once when a session is stored).
+let markFirstScreenDrawn: () => void = () => {}
+const firstScreenDrawn = new Promise<void>((resolve) => (markFirstScreenDrawn = resolve))
+onAppShow(async (type) => {
+  await firstScreenDrawn
+  await (await import('@/app/versionCheck')).checkVersion(type)
+})
 
 async function boot(): Promise<void> {
   try {
@@ -25,8 +31,6 @@ async function boot(): Promise<void> {
   }
 
   createApp(App).mount('#app')
-  // Installed update packages are served by the worker; the dev server always serves the sources.
-  if (import.meta.env.PROD) void registerUpdateWorker()
   navigation.onAppVisibility((visible) => {
     if (visible) void showHook()
     else hideHook()
@@ -35,6 +39,11 @@ async function boot(): Promise<void> {
   // The show hook's work (the update check) must not hold back the first screen.
   void showHook()
   await navigation.start()
+  setTimeout(markFirstScreenDrawn, 0)
+  // Installed update packages are served by the worker (the dev server always serves the sources). An installed
+  // worker already controls this load, so registering can wait until the first screen is drawn.
+  if (import.meta.env.PROD) setTimeout(() => void import('@/platform/update').then((m) => m.registerUpdateWorker()), 0)
+  setTimeout(() => void import('@/platform/im'), 0)
   // Toasts and dialogs are needed soon after the first screen; fetch their parts while the user reads it.
   setTimeout(() => void preloadUi().catch(() => undefined), 1500)
 }

@@ -40,15 +40,15 @@ describe('launch hook', () => {
     localStorage.setItem('userType', '1')
     await launchHook()
     expect(appGlobals).toEqual({ platform: 'ios', statusBarHeight: 0 })
-    expect(connectIm).toHaveBeenCalledWith(IDENTITY)
+    await vi.waitFor(() => expect(connectIm).toHaveBeenCalledWith(IDENTITY))
   })
 
   it('connects the chat client as the stored role when both the record and the role are stored', async () => {
     localStorage.setItem('userInfo', JSON.stringify(SEEKER))
     localStorage.setItem('userType', '1')
     await launchHook()
+    await vi.waitFor(() => expect(connectIm).toHaveBeenCalledWith(IDENTITY))
     expect(imIdentityOf).toHaveBeenCalledWith(SEEKER, '1')
-    expect(connectIm).toHaveBeenCalledWith(IDENTITY)
   })
 
   it.each([
@@ -66,6 +66,7 @@ describe('launch hook', () => {
     localStorage.setItem('userType', '2')
     imIdentityOf.mockReturnValue(null)
     await launchHook()
+    await vi.waitFor(() => expect(imIdentityOf).toHaveBeenCalled())
     expect(connectIm).not.toHaveBeenCalled()
   })
 

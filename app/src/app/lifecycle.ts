@@ -1,5 +1,4 @@
 import { device } from '@/platform/device'
-import { connectIm, imIdentityOf } from '@/platform/im'
 import { storage } from '@/platform/storage'
 import { StorageKey } from '@/store/keys'
 import { appGlobals } from './globals'
@@ -35,8 +34,11 @@ export async function launchHook(): Promise<void> {
     console.error('[App] stored userInfo is not valid JSON; chat stays offline', error)
     return
   }
-  const identity = imIdentityOf(userInfo, storedRole)
-  if (identity) connectIm(identity)
+  // The chat client's code arrives on its own; the first screen does not wait for the connection.
+  void import('@/platform/im').then(({ connectIm, imIdentityOf }) => {
+    const identity = imIdentityOf(userInfo, storedRole)
+    if (identity) connectIm(identity)
+  })
 }
 
 /** At launch and at every return to the foreground. */

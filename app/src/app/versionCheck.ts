@@ -2,7 +2,7 @@ import { appVersion } from '@/api/api'
 import type { ApiResult } from '@/api/types'
 import { ui, type Ui } from '@/platform/ui'
 import { updater, type DownloadResult, type Updater } from '@/platform/update'
-import { onAppShow, type UpdateType } from './lifecycle'
+import type { UpdateType } from './lifecycle'
 
 export const DOWNLOADING_TEXT = '正在下载更新包'
 export const INSTALLING_TEXT = '正在安装中'
@@ -103,5 +103,3 @@ export function createVersionCheck(deps: VersionCheckDeps): (type: UpdateType) =
 }
 
 export const checkVersion = createVersionCheck({ updater, ui, appVersion: (data) => appVersion(data) })
-
-onAppShow(checkVersion)
