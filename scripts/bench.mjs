@@ -291,9 +291,18 @@ async function main({ only }) {
   console.log(jsonLine(rows, details))
 }
 
+/** @type {import('../bench/lib/options.mjs').BenchOptions} */
+let options
+try {
+  options = parseBenchArgs(process.argv.slice(2))
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error))
+  process.exit(2)
+}
+
 let exitCode = 0
 try {
-  await main(parseBenchArgs(process.argv.slice(2)))
+  await main(options)
 } catch (error) {
   console.error(`\n✖ bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
   exitCode = 1

@@ -9,6 +9,10 @@ export async function buildApp(appDir) {
   return join(appDir, 'dist')
 }
 
+/** @param {unknown} plugin */
+const isAppOwnPlugin = (plugin) =>
+  typeof plugin === 'object' && plugin !== null && 'name' in plugin && String(plugin.name).startsWith('tavrin:')
+
 /**
  * @param {string} floorDir
  * @param {string} appDir
@@ -23,7 +27,7 @@ export async function buildFloor(floorDir, appDir, outDir) {
   if (!loaded) throw new Error('app/vite.config.ts could not be loaded')
   // The app's own build steps (the version file and the update worker) concern only the app; the floor keeps the
   // shared plugins, base and target.
-  const plugins = (loaded.config.plugins ?? []).flat().filter((plugin) => !String(plugin?.name ?? '').startsWith('tavrin:'))
+  const plugins = (loaded.config.plugins ?? []).flat().filter((plugin) => !isAppOwnPlugin(plugin))
   await build({
     ...loaded.config,
     plugins,

@@ -1,8 +1,7 @@
-import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
 import { ApiError, installErrorHandling } from './http/envelope.js'
-import { rateLimitKey } from './http/rateLimitKey.js'
+import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
 import { ImRelay } from './im/relay.js'
 import { loadKeys } from './keys.js'
@@ -71,14 +70,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // such a body is accepted unread, so those routes answer as they would without fields.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
 
-  // Outside plugins.
-  await app.register(rateLimit, {
-    global: true,
-    max: settings.rateLimitMax,
-    timeWindow: 60_000,
-    keyGenerator: (request) => rateLimitKey(request.ip),
-    errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
-  })
+  // First of all hooks, so that every request counts, also those refused later.
+  installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
 
   // The service's own plugins.
   await app.register(databasePlugin)

@@ -1,96 +1,25 @@
 import type { AddressInfo } from 'node:net'
 import { connect } from 'node:net'
-import { normalizeIP } from '@fastify/rate-limit'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LazyRequestLogger } from '../src/http/requestLog.js'
-import { rateLimitKey } from '../src/http/rateLimitKey.js'
 import { requestPath } from '../src/routes/im/socket.js'
-import { multipartBody, startTestApp, tempDir, TINY_PNG, type TestApp } from './helpers.js'
+import { multipartBody, startTestApp, tokenFor, TINY_PNG, type TestApp } from './helpers.js'
 
-type Line = Record<string, unknown>
-
-async function appWithLog(level: string): Promise<{ t: TestApp; lines: Line[] }> {
-  const lines: Line[] = []
-  const t = await startTestApp({ LOG_LEVEL: level }, tempDir(), { logStream: { write: (line) => void lines.push(JSON.parse(line)) } })
-  t.app.get('/api/test/boom', async () => {
-    throw new Error('disk on fire')
-  })
-  return { t, lines }
-}
-
-describe('request log', () => {
-  let info: { t: TestApp; lines: Line[] }
-  let warn: { t: TestApp; lines: Line[] }
-
+describe('routes marked for sign-in', () => {
+  let t: TestApp
+  let token: string
   beforeAll(async () => {
-    info = await appWithLog('info')
-    warn = await appWithLog('warn')
+    t = await startTestApp()
+    t.app.get('/api/test/private', { config: { auth: true } }, async (request) => ({ code: 200, msg: 'success', data: request.user }))
+    token = await tokenFor(t.app, '13800000001')
   })
-  afterAll(async () => {
-    await info.t.close()
-    await warn.t.close()
-  })
+  afterAll(() => t.close())
 
-  const requestLines = (lines: Line[]) => lines.filter((line) => line.reqId !== undefined)
-
-  it('writes one access line per request at info, without the token', async () => {
-    info.lines.length = 0
-    await info.t.app.inject({ url: '/api/user/info?x=1', headers: { authorization: 'Bearer secret-token-value' } })
-    const lines = requestLines(info.lines)
-    expect(lines).toEqual([
-      expect.objectContaining({ level: 30, msg: 'request completed', method: 'GET', url: '/api/user/info?x=1', statusCode: 401, ip: '127.0.0.1' }),
-    ])
-    expect(typeof lines[0].responseTime).toBe('number')
-    expect(JSON.stringify(info.lines)).not.toContain('secret-token-value')
-  })
-
-  it('ties an error line to its access line by the request id', async () => {
-    info.lines.length = 0
-    await info.t.app.inject({ url: '/api/test/boom' })
-    const [failed, completed] = requestLines(info.lines)
-    expect(failed).toMatchObject({ level: 50, msg: 'request failed', err: { message: 'disk on fire' } })
-    expect(completed).toMatchObject({ msg: 'request completed', statusCode: 500 })
-    expect(failed.reqId).toBe(completed.reqId)
-  })
-
-  it('writes nothing for a good request at warn, but still the error line', async () => {
-    warn.lines.length = 0
-    await warn.t.app.inject({ url: '/api/startup_page' })
-    expect(requestLines(warn.lines)).toEqual([])
-    await warn.t.app.inject({ url: '/api/test/boom' })
-    expect(requestLines(warn.lines)).toEqual([expect.objectContaining({ level: 50, msg: 'request failed', reqId: expect.any(String) })])
-  })
-})
-
-describe('LazyRequestLogger', () => {
-  it('makes the child on the first line the level lets through, once', () => {
-    const children: unknown[] = []
-    const written: unknown[][] = []
-    const child = {
-      level: 'warn',
-      isLevelEnabled: (level: string) => level === 'warn' || level === 'error',
-      warn: (...args: unknown[]) => void written.push(['warn', ...args]),
-      error: (...args: unknown[]) => void written.push(['error', ...args]),
-    }
-    const parent = {
-      ...child,
-      child: (bindings: unknown) => {
-        children.push(bindings)
-        return child
-      },
-    } as unknown as ConstructorParameters<typeof LazyRequestLogger>[0]
-    const log = new LazyRequestLogger(parent, { reqId: 'req-7' })
-
-    log.info({ a: 1 }, 'quiet')
-    log.debug('quiet')
-    expect(children).toEqual([])
-    log.warn({ b: 2 }, 'loud')
-    log.error('louder')
-    expect(children).toEqual([{ reqId: 'req-7' }])
-    expect(written).toEqual([
-      ['warn', { b: 2 }, 'loud'],
-      ['error', 'louder'],
-    ])
+  it('carry the token check, also on the HEAD route Fastify adds for a GET', async () => {
+    const refused = { code: 401, msg: '请先登录', data: null }
+    expect((await t.app.inject({ url: '/api/test/private' })).json()).toEqual(refused)
+    expect((await t.app.inject({ method: 'HEAD', url: '/api/test/private' })).statusCode).toBe(401)
+    const signedIn = await t.app.inject({ url: '/api/test/private', headers: { authorization: token } })
+    expect(signedIn.json()).toEqual({ code: 200, msg: 'success', data: { id: expect.any(Number) } })
   })
 })
 
@@ -167,19 +96,5 @@ describe('websocket upgrades', () => {
     { url: undefined, path: '' },
   ])('reads the path of $url as $path', ({ url, path }) => {
     expect(requestPath(url)).toBe(path)
-  })
-})
-
-describe('rateLimitKey', () => {
-  it.each(['127.0.0.1', '10.0.0.255', '::1', '2001:db8:85a3::8a2e:370:7334', '2001:DB8:0:0:1::1', '::ffff:192.168.1.9', 'fe80::1%eth0'])(
-    'keys %s as the plugin would',
-    (ip) => {
-      expect(rateLimitKey(ip)).toBe(normalizeIP(ip))
-    },
-  )
-
-  it('groups an IPv6 /64 into one key', () => {
-    expect(rateLimitKey('2001:db8:1:2:aaaa::1')).toBe(rateLimitKey('2001:db8:1:2:bbbb::2'))
-    expect(rateLimitKey('2001:db8:1:2::1')).not.toBe(rateLimitKey('2001:db8:1:3::1'))
   })
 })

@@ -16,9 +16,9 @@ function isLevelAware(logger: FastifyBaseLogger): logger is LevelAwareLogger {
 }
 
 /**
- * `request.log` of one request. A pino child per request costs about as much as the rest of a cached route, and
- * at the usual levels most requests write no line at all, so the child carrying the request id is made on the
- * first line that is actually written.
+ * `request.log` of one request. Making a pino child for every request is a measurable share of a cached route's
+ * time, and at the usual levels most requests write no line at all, so the child carrying the request id is made
+ * on the first line that is actually written.
  */
 export class LazyRequestLogger implements LevelAwareLogger {
   readonly #parent: LevelAwareLogger

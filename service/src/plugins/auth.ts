@@ -28,8 +28,12 @@ async function auth(app: FastifyInstance): Promise<void> {
   app.decorate('issueToken', (userId: number) => issueToken(db, userId, settings.tokenTtlDays))
   app.decorate('userInfo', (userId: number) => userInfoRecord(db, userId, settings.publicUrl))
 
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config?.auth) await app.authenticate(request)
+  // Only the routes that ask for it carry the check, so the others pay nothing for it. Routes are registered
+  // after this plugin; the hook joins the route's own onRequest hooks, after the rate limit's.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.auth) return
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
+    route.onRequest = [...own, app.authenticate]
   })
 }
 
