@@ -1,3 +1,4 @@
+import { isOk } from './result'
 import { getConfig } from '@/platform/config'
 import { navigation } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
@@ -145,7 +146,7 @@ export async function uploadPicture(file: Blob, fileName?: string): Promise<Uplo
   }
   const reply = (typeof body === 'object' && body !== null ? body : {}) as Partial<ApiResult<{ path?: unknown }>>
   const path = reply.data?.path
-  if (String(reply.code) === '200' && typeof path === 'string' && path) return { ok: true, path }
+  if (isOk(reply) && typeof path === 'string' && path) return { ok: true, path }
   ui.toast('上传失败')
   return { ok: false, msg: typeof reply.msg === 'string' ? reply.msg : '' }
 }

@@ -1,3 +1,4 @@
+import { isOk } from '@/api/result'
 /** The packaged start picture, relative so it resolves beside index.html wherever the app is served. */
 export const PACKAGED_START_PICTURE = './static/startPage.png'
 
@@ -16,7 +17,7 @@ export function launchTarget(storedNew: unknown, storedUserType: unknown): strin
 
 /** The picture the start-picture reply names, the packaged one when it names none. */
 export function startPictureOf(reply: { code: unknown; data?: unknown }): string {
-  const isSuccess = String(reply.code) === '200'
+  const isSuccess = isOk(reply)
   const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : null
   const img = data && typeof data.img === 'string' ? data.img.trim() : ''
   return isSuccess && img ? img : PACKAGED_START_PICTURE

@@ -1,3 +1,4 @@
+import { isOk } from '@/api/result'
 import { appVersion } from '@/api/api'
 import type { ApiResult } from '@/api/types'
 import { ui, type Ui } from '@/platform/ui'
@@ -32,7 +33,7 @@ export interface UpdateTarget {
 
 /** The package to fetch for this reply, or null: only a success naming a higher version at an https address. */
 export function updateTargetOf(reply: Pick<ApiResult, 'code' | 'data'>, localVersion: string): UpdateTarget | null {
-  if (String(reply.code) !== '200' || !Array.isArray(reply.data)) return null
+  if (!isOk(reply) || !Array.isArray(reply.data)) return null
   const first: unknown = reply.data[0]
   if (!first || typeof first !== 'object') return null
   const { version_num: remote, url } = first as { version_num?: unknown; url?: unknown }

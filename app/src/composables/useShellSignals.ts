@@ -1,3 +1,4 @@
+import { isOk } from '@/api/result'
 import { reactive } from 'vue'
 import { getRed_hot } from '@/api/api'
 import { onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePageQuery } from '@/platform/navigation'
@@ -137,7 +138,7 @@ export function createShellSignals(side: ShellSide): ShellSignals {
     try {
       const reply = await getRed_hot<unknown>({ is_enterprise: isEnterprise })
       if (pull !== latestPull) return
-      if (String(reply.code) === '200' && Array.isArray(reply.data)) state.redHot = reply.data.join(',')
+      if (isOk(reply) && Array.isArray(reply.data)) state.redHot = reply.data.join(',')
     } catch (error) {
       console.error('[composables/useShellSignals] red-hot pull failed', error)
     }

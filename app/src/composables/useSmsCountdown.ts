@@ -1,7 +1,7 @@
+import { isOk } from '@/api/result'
 import { computed, getCurrentInstance, onUnmounted, ref, type ComputedRef, type Ref } from 'vue'
 import type { ApiResult } from '@/api/types'
 import { ui } from '@/platform/ui'
-import { sameValue } from '@/store'
 
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
@@ -67,7 +67,7 @@ export function useSmsCountdown(): SmsCountdown {
   async function requestCode(send: () => Promise<ApiResult<unknown>>): Promise<void> {
     const reply = await send()
     start()
-    if (sameValue(reply.code, 200)) ui.successToast('短信已发送')
+    if (isOk(reply)) ui.successToast('短信已发送')
     else ui.toast(String(reply.msg ?? ''))
   }
 

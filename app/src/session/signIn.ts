@@ -1,3 +1,4 @@
+import { isOk } from '@/api/result'
 /**
  * What happens once the service has handed out a token: the session is stored and the account's two
  * identities decide where the user goes. Also the WeChat and QQ sign-in, which end here or on binding.
@@ -123,7 +124,7 @@ export async function signInWithPassword(form: { phone: string; password: string
     return
   }
   const reply = await login({ phone: form.phone, password: encrypt(form.password) })
-  if (sameValue(reply.code, 200)) await completeSignIn(reply)
+  if (isOk(reply)) await completeSignIn(reply)
   else ui.toast(String(reply.msg ?? ''))
 }
 
@@ -165,6 +166,6 @@ export async function signInWithProvider(provider: AuthProvider, agreed: boolean
   }
   const signIn = provider === 'weixin' ? wechatLogin : qqLogin
   const reply = await signIn({ openid: profile.openId, auth_code: profile.authCode })
-  if (sameValue(reply.code, 200)) await completeSignIn(reply)
+  if (isOk(reply)) await completeSignIn(reply)
   else await navigation.navigateTo(bindPhoneUrl(provider, profile))
 }

@@ -1,3 +1,4 @@
+import { isOk } from '@/api/result'
 import { logout, usercancel } from '@/api/api'
 import { SIGN_IN_PAGE } from '@/app/launch'
 import { disconnectIm } from '@/platform/im'
@@ -58,7 +59,7 @@ export async function cancelAccount(): Promise<boolean> {
     return null
   })
   if (!reply) return false
-  if (String(reply.code) !== '200') {
+  if (!isOk(reply)) {
     ui.toast(reply.msg)
     return false
   }

@@ -1,3 +1,4 @@
+import { isOk } from '@/api/result'
 import { getAbout, getAdDetail, getAgreement_privacy, getAgreement_user, getFundWithdrawExplain, getNoticeDetail } from '@/api/api'
 import type { ApiResult } from '@/api/types'
 
@@ -39,7 +40,7 @@ function text(value: unknown): string {
 
 /** What a content reply gives the page, or null when it carries nothing to show. */
 export function shownContentOf(reply: ApiResult<unknown> | null | undefined, hasHeading: boolean): ShownContent | null {
-  if (!reply || String(reply.code) !== '200') return null
+  if (!reply || !isOk(reply)) return null
   const data = reply.data
   if (!data || typeof data !== 'object') return null
   const record = data as Record<string, unknown>
