@@ -1,6 +1,5 @@
 import { device } from '@/platform/device'
-import { storage } from '@/platform/storage'
-import { StorageKey } from '@/store/keys'
+import { readUserInfo, readUserType } from '@/store/session'
 import { appGlobals } from './globals'
 
 /** "1" for Android, "2" for iOS: the kind of package the update check asks for. */
@@ -24,16 +23,9 @@ export async function launchHook(): Promise<void> {
   } catch (error) {
     console.error('[App] system information unavailable', error)
   }
-  const storedUser = storage.get(StorageKey.userInfo)
-  const storedRole = storage.get(StorageKey.userType)
-  if (!storedUser || !storedRole) return
-  let userInfo: unknown
-  try {
-    userInfo = JSON.parse(storedUser)
-  } catch (error) {
-    console.error('[App] stored userInfo is not valid JSON; chat stays offline', error)
-    return
-  }
+  const userInfo = readUserInfo()
+  const storedRole = readUserType()
+  if (!userInfo || !storedRole) return
   // The chat client's code arrives on its own; the first screen does not wait for the connection.
   void import('@/platform/im').then(({ connectIm, imIdentityOf }) => {
     const identity = imIdentityOf(userInfo, storedRole)
