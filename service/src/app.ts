@@ -25,6 +25,7 @@ import updateRoutes from './routes/updates/index.js'
 import uploadRoutes from './routes/storage/uploads.js'
 import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
+import jobYearRoutes from './routes/verification/jobYears.js'
 import appConfigRoutes from './routes/web/appConfig.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwordRoutes)
   await app.register(oauthRoutes)
   await app.register(userAccountRoutes)
+  await app.register(jobYearRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
