@@ -6,7 +6,6 @@ import { ApiError, ok } from '../../http/envelope.js'
 import { LOGIN_REQUIRED } from '../../plugins/auth.js'
 import { CONTENT_MISSING } from '../content/pages.js'
 import { pastDayField, pictureField, recordId, requiredText } from './input.js'
-import { jobYearExists } from './jobYears.js'
 
 export const VERIFY_FIRST = '请先进行认证'
 export const JOB_YEAR_MISSING = '请选择工作年限'
@@ -33,13 +32,14 @@ export default async function profileAccountRoutes(app: FastifyInstance): Promis
     const body = request.body ?? {}
     // Checked in the order of the verification form's first step, with its wording.
     const nickName = requiredText(body.nickName, 64, '姓名', '请输入姓名')
-    const avatarPath = await pictureField(app, user.id, body.avatarPath, { missing: '请上传头像', current: user.avatar_path })
+    const avatarPath = await pictureField(app, user.id, body.avatarPath, { label: '头像', missing: '请上传头像', current: user.avatar_path })
     const birthday = pastDayField(body.birthday, app.now(), '出生日期', '请选择出生日期')
     const gender = typeof body.gender === 'string' ? body.gender.trim() : ''
     if (!(GENDERS as readonly string[]).includes(gender)) throw new ApiError(400, '请选择性别')
     const address = requiredText(body.address, 200, '地址', '请输入地址')
     const jobYearId = recordId(body.jobYearId, JOB_YEAR_MISSING)
-    if (!(await jobYearExists(db, jobYearId))) throw new ApiError(400, JOB_YEAR_MISSING)
+    const jobYear = await db.selectFrom('job_years').select('id').where('id', '=', jobYearId).executeTakeFirst()
+    if (!jobYear) throw new ApiError(400, JOB_YEAR_MISSING)
 
     await db
       .updateTable('users')

@@ -31,7 +31,7 @@ export default async function certificateRoutes(app: FastifyInstance): Promise<v
     const body = request.body ?? {}
     const name = requiredText(body.name, 50, '技能证书名称', '请输入技能证书名称')
     const holdingTime = pastDayField(body.holding_time, app.now(), '证书获取时间', '请选择证书获取时间')
-    const picture = await pictureField(app, userId, body.certificate_img, { missing: '请上传技能证书' })
+    const picture = await pictureField(app, userId, body.certificate_img, { label: '技能证书', missing: '请上传技能证书' })
     const count = await db
       .selectFrom('skills_certificates')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ownsPicture } from '../../db/pictures.js'
 import { pastDay } from '../../domain/dayText.js'
-import { storedPicturePath, uploadNameOf } from '../../domain/pictureAddress.js'
 import { ApiError } from '../../http/envelope.js'
-
-export const PICTURE_INVALID = '图片无效，请重新上传'
+import { ownPicturePath } from '../storage/ownPicture.js'
 
 /** Texts are counted in characters as a person sees them, so an emoji is one, not two. */
 export function charCount(text: string): number {
@@ -49,21 +46,20 @@ export function recordId(value: unknown, missing: string): number {
 }
 
 /**
- * A picture address sent back by the app, in its stored form. It must be one of the user's own uploads, or
- * the value already on the record (a picture kept unchanged, such as a demo or sign-in provider avatar);
- * anything else could point a record at someone else's file or an outside address.
+ * A picture the form needs, in its stored form: one of the user's own uploads or the value already on the
+ * record (see ownPicturePath).
  */
 export async function pictureField(
   app: FastifyInstance,
   userId: number,
   value: unknown,
-  rule: { missing: string; current?: string },
+  rule: { label: string; missing: string; current?: string },
 ): Promise<string> {
   const text = typeof value === 'string' ? value.trim() : ''
   if (!text) throw new ApiError(400, rule.missing)
-  const stored = storedPicturePath(app.settings.publicUrl, text)
-  if (rule.current && stored === rule.current) return stored
-  const name = uploadNameOf(stored)
-  if (!name || !(await ownsPicture(app.db, userId, name))) throw new ApiError(400, PICTURE_INVALID)
-  return stored
+  return ownPicturePath(
+    app.db,
+    { publicUrl: app.settings.publicUrl, userId, label: rule.label, current: rule.current ? [rule.current] : [] },
+    text,
+  )
 }
