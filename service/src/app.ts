@@ -16,6 +16,11 @@ import assetRoutes from './routes/content/assets.js'
 import contentPageRoutes from './routes/content/pages.js'
 import startupPageRoutes from './routes/content/startupPage.js'
 import imRoutes from './routes/im/socket.js'
+import jobCategoryRoutes from './routes/jobs/categories.js'
+import jobWantedRoutes from './routes/jobWanted/jobWanted.js'
+import profileAccountRoutes from './routes/profile/account.js'
+import certificateRoutes from './routes/profile/certificates.js'
+import experienceRoutes from './routes/profile/experiences.js'
 import redHotRoutes from './routes/redHot/markers.js'
 import sandboxGeocoderRoutes from './routes/sandbox/geocoder.js'
 import sandboxOAuthRoutes from './routes/sandbox/oauth.js'
@@ -25,6 +30,7 @@ import updateRoutes from './routes/updates/index.js'
 import uploadRoutes from './routes/storage/uploads.js'
 import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
+import jobYearRoutes from './routes/verification/jobYears.js'
 import appConfigRoutes from './routes/web/appConfig.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
@@ -95,6 +101,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwordRoutes)
   await app.register(oauthRoutes)
   await app.register(userAccountRoutes)
+  await app.register(jobYearRoutes)
+  await app.register(profileAccountRoutes)
+  await app.register(certificateRoutes)
+  await app.register(experienceRoutes)
+  await app.register(jobCategoryRoutes)
+  await app.register(jobWantedRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
