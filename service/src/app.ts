@@ -35,6 +35,10 @@ import companyVerificationRoutes from './routes/verification/company.js'
 import jobYearRoutes from './routes/verification/jobYears.js'
 import seekerVerificationRoutes from './routes/verification/seeker.js'
 import appConfigRoutes from './routes/web/appConfig.js'
+import boardContentRoutes from './routes/content/board.js'
+import postingRoutes from './routes/jobs/postings.js'
+import jobReportRoutes from './routes/jobs/reports.js'
+import applyRoutes from './routes/jobOrders/apply.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
 
@@ -110,6 +114,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(experienceRoutes)
   await app.register(jobCategoryRoutes)
   await app.register(jobWantedRoutes)
+  await app.register(postingRoutes)
+  await app.register(jobReportRoutes)
+  await app.register(applyRoutes)
+  await app.register(boardContentRoutes)
   await app.register(seekerVerificationRoutes)
   await app.register(companyVerificationRoutes)
   await app.register(redHotRoutes)
