@@ -8,6 +8,7 @@ import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
 import databasePlugin from './plugins/database.js'
+import jobPagesPlugin from './plugins/jobPages.js'
 import smsPlugin from './plugins/sms.js'
 import oauthRoutes from './routes/accounts/oauth.js'
 import passwordRoutes from './routes/accounts/password.js'
@@ -91,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('keys', loadKeys(settings.dataDir))
   await app.register(authPlugin)
   await app.register(smsPlugin)
+  await app.register(jobPagesPlugin)
   const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
   app.decorate('relay', relay)
   app.addHook('preClose', async () => {
