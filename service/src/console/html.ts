@@ -66,3 +66,10 @@ export function page(title: string, body: SafeHtml): string {
 <style>${new SafeHtml(STYLE)}</style></head><body>${body}</body></html>
 `.text
 }
+
+/** A stored ISO moment as the operator reads it, in the service's local time. */
+export function timeText(iso: string | null | undefined): string {
+  if (!iso) return ''
+  const date = new Date(iso)
+  return Number.isNaN(date.getTime()) ? iso : date.toLocaleString('zh-CN', { hour12: false })
+}
