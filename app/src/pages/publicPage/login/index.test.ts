@@ -74,6 +74,23 @@ describe('sign-in screen', () => {
     ])
   })
 
+  it('ignores every sign-in tap, whichever way, while one sign-in runs, and takes the next once it ended', async () => {
+    appGlobals.platform = 'android'
+    let finish: () => void = () => {}
+    signIn.signInWithPassword.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)))
+    const { wrapper, button } = await mountSignIn()
+    await button('登录')!.trigger('click')
+    await button('登录')!.trigger('click')
+    await wrapper.get('[aria-label="微信登录"]').trigger('click')
+    expect(signIn.signInWithPassword).toHaveBeenCalledTimes(1)
+    expect(signIn.signInWithProvider).not.toHaveBeenCalled()
+
+    finish()
+    await flushPromises()
+    await button('登录')!.trigger('click')
+    expect(signIn.signInWithPassword).toHaveBeenCalledTimes(2)
+  })
+
   it('opens registration and retrieval, and closes by going back one screen', async () => {
     const { wrapper, button } = await mountSignIn()
     await button('注册')!.trigger('click')
