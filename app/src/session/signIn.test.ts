@@ -26,7 +26,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigation,
 }))
 vi.mock('@/platform/ui', () => ({ ui }))
-const encryptPasswords = vi.hoisted(() => vi.fn(async (...plains: string[]) => plains.map((plain) => `rsa(${plain})`)))
+const encryptPasswords = vi.hoisted(() => vi.fn(async (...plains: string[]): Promise<string[] | null> => plains.map((plain) => `rsa(${plain})`)))
 vi.mock('./password', () => ({ encryptPasswords }))
 vi.mock('./shell', async (importOriginal) => ({ ...(await importOriginal<typeof import('./shell')>()), enterShell }))
 
