@@ -7,7 +7,16 @@ import { bindPhoneUrl } from '@/session/signIn'
 const { api, navigation, ui, connectIm } = vi.hoisted(() => ({
   connectIm: vi.fn(),
   api: { register_phone: vi.fn(), wechatBind: vi.fn(), qqBind: vi.fn(), getUserInfo: vi.fn() },
-  navigation: { navigateTo: vi.fn(async () => true), navigateBack: vi.fn(), reLaunch: vi.fn(async () => true) },
+  navigation: {
+    navigateTo: vi.fn(async () => true),
+    navigateBack: vi.fn(),
+    reLaunch: vi.fn(async () => true),
+    // The launch screen below: the close control goes back to it.
+    stack: [
+      { key: 1, path: 'pages/publicPage/index', query: {} },
+      { key: 2, path: 'pages/test/index', query: {} },
+    ],
+  },
   ui: { toast: vi.fn(), successToast: vi.fn() },
 }))
 vi.mock('@/api/api', () => api)

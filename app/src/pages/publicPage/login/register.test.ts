@@ -4,7 +4,16 @@ import { mountPage } from '@/platform/navigation/testing'
 
 const { api, navigation, ui } = vi.hoisted(() => ({
   api: { register_phone: vi.fn(), register: vi.fn(), login: vi.fn(), getUserInfo: vi.fn() },
-  navigation: { navigateTo: vi.fn(async () => true), navigateBack: vi.fn(), reLaunch: vi.fn(async () => true) },
+  navigation: {
+    navigateTo: vi.fn(async () => true),
+    navigateBack: vi.fn(),
+    reLaunch: vi.fn(async () => true),
+    // The launch screen below: the close control goes back to it.
+    stack: [
+      { key: 1, path: 'pages/publicPage/index', query: {} },
+      { key: 2, path: 'pages/test/index', query: {} },
+    ],
+  },
   ui: { toast: vi.fn(), successToast: vi.fn() },
 }))
 vi.mock('@/api/api', () => api)
@@ -86,6 +95,18 @@ describe('registration', () => {
     expect(api.login).toHaveBeenCalledTimes(1)
     expect(ui.toast).not.toHaveBeenCalled()
     expect(navigation.reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes to sign-in when opened by its address with nothing below', async () => {
+    const below = navigation.stack.splice(0, 1)
+    try {
+      const { wrapper } = await mountPage(Register, { path: 'pages/publicPage/login/register' })
+      await wrapper.get('[aria-label="关闭"]').trigger('click')
+      expect(navigation.navigateBack).not.toHaveBeenCalled()
+      expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/publicPage/login/index')
+    } finally {
+      navigation.stack.unshift(...below)
+    }
   })
 
   it.each([

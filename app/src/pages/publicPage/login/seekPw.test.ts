@@ -4,7 +4,16 @@ import { mountPage } from '@/platform/navigation/testing'
 
 const { api, navigation, ui } = vi.hoisted(() => ({
   api: { retrieve_phone: vi.fn(), retrieve: vi.fn() },
-  navigation: { navigateTo: vi.fn(async () => true), navigateBack: vi.fn(), reLaunch: vi.fn(async () => true) },
+  navigation: {
+    navigateTo: vi.fn(async () => true),
+    navigateBack: vi.fn(),
+    reLaunch: vi.fn(async () => true),
+    // The launch screen below: the close control goes back to it.
+    stack: [
+      { key: 1, path: 'pages/publicPage/index', query: {} },
+      { key: 2, path: 'pages/test/index', query: {} },
+    ],
+  },
   ui: { toast: vi.fn(), successToast: vi.fn() },
 }))
 vi.mock('@/api/api', () => api)
