@@ -5,5 +5,5 @@
 const RULE = '═'.repeat(56)
 
 export function standOut(lines: readonly string[]): string {
-XX
+  return ['', RULE, ...lines.map((line) => (line ? `  ${line}` : '')), RULE, ''].join('\n')
 }
