@@ -1,131 +1,122 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResult, PagedData } from '@/api/types'
-import { usePagedList, type PageQuery } from './usePagedList'
+import { usePagedList } from './usePagedList'
 
 type Reply = ApiResult<PagedData<number> | null>
 
-/** A service whose pages answer when the test says so. */
-function deferredService() {
-  const calls: { query: PageQuery; answer(reply: Reply): void; fail(error: Error): void }[] = []
-  const load = vi.fn(
-    (query: PageQuery) =>
-      new Promise<Reply>((resolve, reject) => calls.push({ query, answer: resolve, fail: reject })),
+const ok = (content?: number[]): Reply => ({ code: 200, msg: '', data: content === undefined ? {} : { content } })
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+
+/** A fetcher whose replies the test hands out one by one, in any order. */
+function manualFetcher() {
+  const calls: { page: number; size: number; settle: (reply: Reply | Error) => void }[] = []
+  const fetch = vi.fn(
+    (page: number, size: number) =>
+      new Promise<Reply>((resolve, reject) => {
+        calls.push({ page, size, settle: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)) })
+      }),
   )
-  return { load, calls }
+  return { fetch, calls }
 }
 
-const page = (from: number, count: number): Reply => ({ code: 200, msg: '', data: { content: Array.from({ length: count }, (_, i) => from + i) } })
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-
-describe('usePagedList', () => {
-  it('replaces with page 1, appends later pages and ends on a short page', async () => {
-    const { load, calls } = deferredService()
-    const list = usePagedList(load, { size: 3, ui: { toast: vi.fn() } })
-    const first = list.reload()
-    expect(list.loading.value).toBe(true)
-    calls[0].answer(page(1, 3))
-    await first
-    expect(list.rows.value).toEqual([1, 2, 3])
-    expect(list.finished.value).toBe(false)
-    expect(list.loading.value).toBe(false)
-
-    const more = list.loadMore()
-    calls[1].answer(page(4, 1))
-    await more
-    expect(calls.map((c) => c.query)).toEqual([{ page: 1, size: 3 }, { page: 2, size: 3 }])
-    expect(list.rows.value).toEqual([1, 2, 3, 4])
-    expect(list.finished.value).toBe(true)
-
-    // Finished: van-list's next @load sends nothing and releases its loading flag.
-    list.loading.value = true
-    await list.loadMore()
-    expect(load).toHaveBeenCalledTimes(2)
-    expect(list.loading.value).toBe(false)
-
-    // Reloading starts from page 1 again and replaces everything.
-    const again = list.reload()
-    calls[2].answer(page(9, 2))
-    await again
-    expect(calls[2].query.page).toBe(1)
-    expect(list.rows.value).toEqual([9, 10])
-  })
-
-  it('counts a missing content as an empty page and then shows the empty state', async () => {
-    const list = usePagedList(async () => ({ code: 200, msg: '', data: null }), { ui: { toast: vi.fn() } })
-    expect(list.isEmpty.value).toBe(false)
+describe('paged list', () => {
+  it('replaces with page 1, appends later pages and ends after a short page', async () => {
+    const list = usePagedList<number>(async (page) => ok(page < 3 ? range((page - 1) * 10, 10) : [20, 21]))
     await list.reload()
-    expect(list.rows.value).toEqual([])
-    expect(list.finished.value).toBe(true)
-    expect(list.isEmpty.value).toBe(true)
+    expect([list.rows.value.length, list.page.value, list.hasMore.value]).toEqual([10, 1, true])
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.rows.value).toEqual(range(0, 22))
+    expect(list.isFinished.value).toBe(true)
+
+    const before = list.rows.value
+    await list.loadMore()
+    expect(list.rows.value).toBe(before)
+
+    await list.reload()
+    expect(list.rows.value).toEqual(range(0, 10))
+    expect(list.isFinished.value).toBe(false)
   })
 
-  it('drops a page that answers after a reload started', async () => {
-    const { load, calls } = deferredService()
-    const list = usePagedList(load, { size: 2, ui: { toast: vi.fn() } })
+  it('keeps paging after a full last page and stops at the empty one that follows', async () => {
+    const fetch = vi.fn(async (page: number) => ok(page === 1 ? range(0, 10) : []))
+    const list = usePagedList<number>(fetch)
+    await list.reload()
+    expect(list.hasMore.value).toBe(true)
+    await list.loadMore()
+    expect([list.rows.value.length, list.hasMore.value, fetch.mock.calls.length]).toEqual([10, false, 2])
+  })
+
+  it('reads a page without content as empty: page 1 empties the list and paging ends', async () => {
+    let content: number[] | undefined = [1, 2]
+    const list = usePagedList<number>(async () => ok(content), { size: 2 })
+    await list.reload()
+    content = undefined
+    await list.reload()
+    expect([list.rows.value, list.isEmpty.value, list.isFinished.value]).toEqual([[], true, true])
+  })
+
+  it('leaves the rows as they were on a refused reply and asks for the same page next time', async () => {
+    const replies: Reply[] = [ok(range(0, 10)), { code: 500, msg: '服务繁忙', data: null }, ok(range(10, 3))]
+    const fetch = vi.fn(async (_page: number) => replies.shift()!)
+    const list = usePagedList<number>(fetch)
+    await list.reload()
+    await list.loadMore()
+    expect([list.rows.value.length, list.page.value, list.hasMore.value, list.isError.value]).toEqual([10, 1, true, false])
+    await list.loadMore()
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 2])
+    expect(list.rows.value).toEqual(range(0, 13))
+  })
+
+  it('shows a transport failure as the list error and recovers on the next try', async () => {
+    const { fetch, calls } = manualFetcher()
+    const list = usePagedList<number>(fetch)
     const first = list.reload()
-    calls[0].answer(page(1, 2))
+    calls[0].settle(new Error('offline'))
     await first
-    void list.loadMore()
-    const second = list.reload()
-    calls[2].answer(page(100, 2))
-    await second
-    calls[1].answer(page(3, 2))
-    await settle()
+    expect([list.isError.value, list.isLoading.value, list.isEmpty.value]).toEqual([true, false, false])
+    const again = list.reload()
+    expect(list.isError.value).toBe(false)
+    calls[1].settle(ok([7]))
+    await again
+    expect(list.rows.value).toEqual([7])
+  })
+
+  it('drops a reply that arrives after a newer reload (a filter changed meanwhile)', async () => {
+    const { fetch, calls } = manualFetcher()
+    const list = usePagedList<number>(fetch)
+    const oldFilter = list.reload()
+    const newFilter = list.reload()
+    calls[1].settle(ok([100, 101]))
+    await newFilter
+    calls[0].settle(ok(range(0, 10)))
+    await oldFilter
     expect(list.rows.value).toEqual([100, 101])
-    expect(list.loading.value).toBe(false)
+    expect(list.isLoading.value).toBe(false)
   })
 
-  it('sends no second page while one is on its way', async () => {
-    const { load, calls } = deferredService()
-    const list = usePagedList(load, { size: 2, ui: { toast: vi.fn() } })
+  it('drops a next page that arrives after a reload and does not ask twice for one page', async () => {
+    const { fetch, calls } = manualFetcher()
+    const list = usePagedList<number>(fetch)
     const first = list.reload()
-    calls[0].answer(page(1, 2))
+    calls[0].settle(ok(range(0, 10)))
     await first
+
+    const next = list.loadMore()
     void list.loadMore()
-    void list.loadMore()
-    expect(load).toHaveBeenCalledTimes(2)
-    calls[1].answer(page(3, 2))
-    await settle()
-    expect(list.rows.value).toEqual([1, 2, 3, 4])
+    expect(calls.map((call) => call.page)).toEqual([1, 2])
+
+    const fresh = list.reload()
+    calls[2].settle(ok([50]))
+    await fresh
+    calls[1].settle(ok(range(10, 10)))
+    await next
+    expect([list.rows.value, list.page.value, list.hasMore.value]).toEqual([[50], 1, false])
   })
 
-  it('keeps the rows on a refused page, shows its msg and tries the same page again', async () => {
-    const { load, calls } = deferredService()
-    const toast = vi.fn()
-    const list = usePagedList(load, { size: 2, ui: { toast } })
-    const first = list.reload()
-    calls[0].answer(page(1, 2))
-    await first
-    const refused = list.loadMore()
-    calls[1].answer({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
-    await refused
-    expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试')
-    expect(list.rows.value).toEqual([1, 2])
-    expect(list.error.value).toBe(true)
-    expect(list.isEmpty.value).toBe(false)
-
-    const retry = list.loadMore()
-    expect(calls[2].query.page).toBe(2)
-    calls[2].answer(page(3, 1))
-    await retry
-    expect(list.rows.value).toEqual([1, 2, 3])
-    expect(list.error.value).toBe(false)
-  })
-
-  it('marks a transport failure as an error without an empty state', async () => {
-    const { load, calls } = deferredService()
-    const list = usePagedList(load, { ui: { toast: vi.fn() } })
-    const first = list.reload()
-    calls[0].fail(new Error('offline'))
-    await first
-    expect(list.error.value).toBe(true)
-    expect(list.isEmpty.value).toBe(false)
-    expect(list.loading.value).toBe(false)
-    // The list's retry loads page 1, since none has arrived yet.
-    const retry = list.loadMore()
-    calls[1].answer(page(1, 1))
-    await retry
-    expect(calls[1].query.page).toBe(1)
-    expect(list.rows.value).toEqual([1])
+  it('asks with its own page size', async () => {
+    const fetch = vi.fn(async () => ok([]))
+    await usePagedList<number>(fetch, { size: 100 }).reload()
+    expect(fetch).toHaveBeenCalledWith(1, 100)
   })
 })

@@ -1,105 +1,92 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { isOk } from '@/api/result'
 import type { ApiResult, PagedData } from '@/api/types'
-import { ui as deviceUi, type Ui } from '@/platform/ui'
 
-export interface PageQuery {
-  page: number
-  size: number
+/** Asks the service for one page of a list. */
+export type PageFetcher<T> = (page: number, size: number) => Promise<ApiResult<PagedData<T> | null | undefined>>
+
+export interface PagedListOptions {
+  /** Rows per page; a page with fewer rows is the last one. */
+  size?: number
 }
-
-export type PageLoader<T> = (query: PageQuery) => Promise<ApiResult<PagedData<T> | null | undefined>>
 
 export interface PagedList<T> {
   rows: Ref<T[]>
-  /** Bound to van-list's v-model:loading: true while a page is on its way. */
-  loading: Ref<boolean>
-  /** Bound to van-list's v-model:error: the last page failed; a tap on the list's error text tries again. */
-  error: Ref<boolean>
-  /** Bound to van-list's finished: the last page was shorter than a full one. */
-  finished: Ref<boolean>
-  /** Page 1 has answered at least once, so an empty list really is empty. */
-  isLoaded: Ref<boolean>
-  /** Loaded, without rows and without an error: the screen shows its empty-state placeholder. */
+  /** The last page that was loaded; 0 before the first. */
+  page: Ref<number>
+  hasMore: Ref<boolean>
+  /** A page is on its way; `van-list`'s `v-model:loading`. */
+  isLoading: Ref<boolean>
+  /** No more pages; `van-list`'s `finished`. */
+  isFinished: ComputedRef<boolean>
+  /** The last request never got a reply; `van-list`'s `v-model:error` (a tap on its text tries again). */
+  isError: Ref<boolean>
+  /** The first page came back and holds nothing. */
   isEmpty: ComputedRef<boolean>
-  /** Loads page 1, which replaces the rows; a page still on its way from before is ignored when it answers. */
+  /** Loads page 1, which replaces the rows; a reply to any earlier request is dropped from then on. */
   reload(): Promise<void>
-  /** van-list's @load: the next page, appended; nothing when the list is finished or a page is on its way. */
+  /** Loads the page after the last one and appends it, unless the list has ended or a page is on its way. */
   loadMore(): Promise<void>
 }
 
-export interface PagedListOptions {
-  /** Rows per page; a page with fewer ends the list. */
-  size?: number
-  ui?: Pick<Ui, 'toast'>
-}
-
 /**
- * The one paged list of the app: page 1 replaces the rows, later pages are appended, and the list has more
- * pages until one comes back shorter than `size`. Drives Vant's List (`v-model:loading`, `v-model:error`,
- * `finished`, `@load`, with `:immediate-check="false"`, since the screen loads page 1 itself) and the
- * pull-down (reload). A refused page shows the service's `msg` and keeps the rows.
+ * The one paging state machine of every list: page 1 replaces, later pages append, and the list has more
+ * pages until one comes back with fewer rows than `size` (so a full last page is followed by an empty one).
+ * A reply whose code is not 200 leaves the rows as they were; a reply to a request made before the latest
+ * reload (a filter changed meanwhile) is dropped, so rows of an old filter never mix into the new list.
  */
-export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions = {}): PagedList<T> {
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
   const size = options.size ?? 10
-  const ui = options.ui ?? deviceUi
   const rows = shallowRef<T[]>([]) as Ref<T[]>
-  const loading = ref(false)
-  const error = ref(false)
-  const finished = ref(false)
-  const isLoaded = ref(false)
-  let nextPage = 1
-  // Every reload starts a new generation; a reply of an older one is dropped.
+  const page = ref(0)
+  const hasMore = ref(true)
+  const isLoading = ref(false)
+  const isError = ref(false)
+  const hasLoaded = ref(false)
   let generation = 0
-  let pendingGeneration: number | null = null
 
-  async function fetchPage(page: number, mine: number): Promise<void> {
-    pendingGeneration = mine
-    loading.value = true
+  async function load(target: number): Promise<void> {
+    const mine = generation
+    isLoading.value = true
+    isError.value = false
     try {
-      const reply = await load({ page, size })
+      const reply = await fetchPage(target, size)
       if (mine !== generation) return
-      if (!isOk(reply)) {
-        error.value = true
-        if (reply?.msg) ui.toast(reply.msg)
-        return
-      }
-      const content = Array.isArray(reply.data?.content) ? reply.data.content : []
-      rows.value = page === 1 ? content : [...rows.value, ...content]
-      nextPage = page + 1
-      finished.value = content.length < size
-      error.value = false
-      isLoaded.value = true
-    } catch (failure) {
+      if (!isOk(reply)) return
+      const content = reply.data?.content ?? []
+      rows.value = target === 1 ? [...content] : [...rows.value, ...content]
+      page.value = target
+      hasMore.value = content.length >= size
+      hasLoaded.value = true
+    } catch (error) {
       if (mine !== generation) return
-      // The request layer has told the user; the list offers to try again.
-      console.error('composables/usePagedList page request failed', failure)
-      error.value = true
+      isError.value = true
+      console.error('[composables/usePagedList] page request failed', error)
     } finally {
-      if (mine === generation) {
-        pendingGeneration = null
-        loading.value = false
-      }
+      if (mine === generation) isLoading.value = false
     }
   }
 
   function reload(): Promise<void> {
     generation += 1
-    finished.value = false
-    error.value = false
-    return fetchPage(1, generation)
+    hasMore.value = true
+    return load(1)
   }
 
-  async function loadMore(): Promise<void> {
-    if (pendingGeneration === generation) return
-    if (finished.value) {
-      loading.value = false
-      return
-    }
-    await fetchPage(nextPage, generation)
+  function loadMore(): Promise<void> {
+    if (isLoading.value || !hasMore.value) return Promise.resolve()
+    return load(page.value + 1)
   }
 
-  const isEmpty = computed(() => isLoaded.value && !error.value && rows.value.length === 0)
-
-  return { rows, loading, error, finished, isLoaded, isEmpty, reload, loadMore }
+  return {
+    rows,
+    page,
+    hasMore,
+    isLoading,
+    isFinished: computed(() => !hasMore.value),
+    isError,
+    isEmpty: computed(() => hasLoaded.value && rows.value.length === 0),
+    reload,
+    loadMore,
+  }
 }
