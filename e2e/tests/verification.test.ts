@@ -99,6 +99,11 @@ async function storedPicture(page: Page, address: string): Promise<{ bytes: numb
   return { bytes, width, height }
 }
 
+/** A row that opens a picker or asks for a picture, found by its label. */
+const pickerRow = (screen: Locator, label: string): Locator => screen.locator(`[data-row="${label}"]`)
+const rowValue = async (screen: Locator, label: string): Promise<string> =>
+  ((await pickerRow(screen, label).locator('.van-cell__value').textContent()) ?? '').trim()
+
 /** Confirms the bottom picker that is open, keeping the row it opened on. */
 async function confirmPicker(page: Page): Promise<void> {
   await page.locator('.van-picker:visible .van-picker__confirm').click()
@@ -153,27 +158,27 @@ describe('seeker verification', () => {
     await screen.getByRole('button', { name: '下一步' }).click()
     await toast(page, '请上传头像')
 
-    await uploadVia(page, screen.getByLabel('头像'), { name: 'avatar.png', mimeType: 'image/png', buffer: smallPng })
+    await uploadVia(page, pickerRow(screen, '头像'), { name: 'avatar.png', mimeType: 'image/png', buffer: smallPng })
     await screen.getByRole('img', { name: '头像' }).waitFor()
-    await screen.getByLabel('出生年月').click()
+    await pickerRow(screen, '出生年月').click()
     await page.getByText('选择年月日').waitFor()
     // The newest day offered is the day the screen opened.
     const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item')
     expect(await years.first().textContent()).toContain('1960')
     expect(await years.last().textContent()).toContain(String(new Date().getFullYear()))
     await confirmPicker(page)
-    expect(await screen.getByLabel('出生年月').inputValue()).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
+    expect(await rowValue(screen, '出生年月')).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
     await screen.getByRole('button', { name: '下一步' }).click()
     await toast(page, '请选择性别')
-    await screen.getByLabel('性别').click()
+    await pickerRow(screen, '性别').click()
     await confirmPicker(page)
     await screen.getByLabel('地址').fill('上海市闵行区莘庄')
     await screen.getByRole('button', { name: '下一步' }).click()
     await toast(page, '请选择工作年限')
-    await screen.getByLabel('工作年限').click()
+    await pickerRow(screen, '工作年限').click()
     await page.getByText('1-3年').click()
     await confirmPicker(page)
-    expect(await screen.getByLabel('工作年限').inputValue()).toBe('1-3年')
+    expect(await rowValue(screen, '工作年限')).toBe('1-3年')
 
     await screen.getByLabel('技能证书名称').fill('电工证')
     await uploadVia(page, screen.getByRole('button', { name: '上传技能证件' }), { name: 'cert.png', mimeType: 'image/png', buffer: smallPng })
@@ -294,13 +299,13 @@ describe('company verification', () => {
       const screen = topScreen(page)
       await screen.getByRole('button', { name: '提交' }).click()
       await toast(page, '请选择认证类型')
-      await screen.getByLabel('认证类型').click()
+      await pickerRow(screen, '认证类型').click()
       await page.locator('.van-picker').getByText('企业', { exact: true }).click()
       await confirmPicker(page)
-      expect(await screen.getByLabel('认证类型').inputValue()).toBe('企业')
+      expect(await rowValue(screen, '认证类型')).toBe('企业')
       await screen.getByRole('button', { name: '提交' }).click()
       await toast(page, '请上传LOGO')
-      await uploadVia(page, screen.getByLabel('LOGO'), { name: 'logo.png', mimeType: 'image/png', buffer: smallPng })
+      await uploadVia(page, pickerRow(screen, 'LOGO'), { name: 'logo.png', mimeType: 'image/png', buffer: smallPng })
       await screen.getByRole('img', { name: 'LOGO' }).waitFor()
       await screen.getByLabel('企业名称').fill(name)
       await uploadVia(page, screen.getByRole('button', { name: '上传营业执照' }), { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: cameraJpeg })
@@ -310,13 +315,13 @@ describe('company verification', () => {
       await toast(page, '手机号格式错误')
       await screen.getByLabel('联系方式').fill('13912345678')
       if (withLocation) {
-        await screen.getByLabel('位置').click()
+        await pickerRow(screen, '位置').click()
         await waitForScreen(page, 'pages/publicPage/initMap')
         const picker = topScreen(page)
         await expect.poll(() => picker.locator('.mi-map__address').textContent()).not.toBe('请选择地点')
         await picker.getByRole('button', { name: '确定', exact: true }).click()
         await waitForScreen(page, 'pages/publicPage/login/authCompany')
-        await expect.poll(() => topScreen(page).getByLabel('位置').inputValue()).toBe('已选择')
+        await expect.poll(() => rowValue(topScreen(page), '位置')).toBe('已选择')
       }
       await screen.getByRole('button', { name: '提交' }).click()
       await toast(page, '请输入详细地址')

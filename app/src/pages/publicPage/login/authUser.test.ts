@@ -30,6 +30,7 @@ const { default: AuthUser } = await import('./authUser.vue')
 
 const field = (wrapper: VueWrapper, label: string) =>
   wrapper.findAll('.van-field').find((cell) => cell.find('.van-field__label').text() === label)!
+const row = (wrapper: VueWrapper, label: string) => wrapper.get(`[data-row="${label}"]`)
 const tap = async (wrapper: VueWrapper, text: string) => {
   await wrapper.findAll('button').find((button) => button.text() === text)!.trigger('click')
   await flushPromises()
@@ -38,19 +39,19 @@ const tap = async (wrapper: VueWrapper, text: string) => {
 async function filledStepOne(): Promise<VueWrapper> {
   const before = new Date()
   const { wrapper } = await mountPage(AuthUser)
-  await field(wrapper, '头像').trigger('click')
+  await row(wrapper, '头像').trigger('click')
   await flushPromises()
   await field(wrapper, '姓名').find('input').setValue('李四')
-  await field(wrapper, '出生年月').trigger('click')
+  await row(wrapper, '出生年月').trigger('click')
   await flushPromises()
   const bounds = pickDate.mock.calls[0][0]
   expect(bounds.minDate).toEqual(new Date(1960, 0, 1))
   expect(bounds.maxDate!.getTime()).toBeGreaterThanOrEqual(before.getTime() - 1000)
   expect(bounds.maxDate!.getTime()).toBeLessThanOrEqual(Date.now())
-  await field(wrapper, '性别').trigger('click')
+  await row(wrapper, '性别').trigger('click')
   await flushPromises()
   await field(wrapper, '地址').find('input').setValue('上海')
-  await field(wrapper, '工作年限').trigger('click')
+  await row(wrapper, '工作年限').trigger('click')
   await flushPromises()
   expect(pickOne).toHaveBeenLastCalledWith([{ text: '5-10年', value: 4 }], '工作年限')
   return wrapper
