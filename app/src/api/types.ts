@@ -203,3 +203,111 @@ export interface SkillCertificate {
   holding_time: string
   certificate_img: string
 }
+
+/** An engagement's status code, 1 to 8 (see `JOB_ORDER_STATUS` in utils/jobOrder). */
+export type JobOrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
+
+/** One side's evaluation of the other: 0 to 5 whole stars and a text. */
+export interface OrderComment {
+  score_val: number
+  content: string
+}
+
+/** The seeker behind an engagement, as the employer's screens show it. */
+export interface JobOrderSeeker {
+  userId: number
+  avatarPath: string
+  nickName: string
+  gradeName: string
+  /** 0 or absent none, 1 "体验会员", 2 "正式会员". */
+  vipType?: number
+  birthday?: string | null
+  jobYear?: { name: string } | null
+  /** Fen; above 0 shows the "保证金" tag. */
+  earnestMoney?: number
+}
+
+/** One step of an engagement's history, oldest first in `timeline`. */
+export interface JobOrderEvent {
+  /**
+   * "applied", "invited", "approved", "paid", "accepted", "refused", "repealed", "clockIn", "clockOut",
+   * "finished", "defaultReported", "appealed", "appealUpheld", "appealRejected", "settled", "ratedByUser",
+   * "ratedByEnterprise".
+   */
+  event: string
+  /** What the step is called on the timeline, e.g. "企业已通过". */
+  title: string
+  /** "YYYY-MM-DD HH:mm:ss", China time. */
+  time: string
+  /** 0 the seeker, 1 the employer, 2 the platform. */
+  actor: 0 | 1 | 2
+  /** A short addition: the clocked day and time, a reason, an amount. */
+  detail?: string
+}
+
+/** An engagement of one seeker on one posting; money in fen. */
+export interface JobOrder {
+  job_order_id: number
+  job_order_no: string
+  job_id: number
+  job_name: string
+  status: number
+  /** 0 the seeker's appeal is submitted, 1 upheld; anything else nothing to show. */
+  appeal_status?: number | null
+  /** Fen per hour. */
+  salary: number
+  /** Fen. */
+  total_salary: number
+  start_date: string
+  end_date: string
+  start_time: string
+  end_time: string
+  apply_time: string
+  pass_time?: string | null
+  finish_time?: string | null
+  refuse_time?: string | null
+  refuse_remarks?: string | null
+  breach_remarks?: string | null
+  /** The employer's evaluation of the seeker. */
+  user_comment?: OrderComment | null
+  /** The seeker's evaluation of the employer. */
+  enterprise_comment?: OrderComment | null
+  insurance: number
+  bond: number
+  vip: number | boolean
+  category?: JobCategory | null
+  job: Pick<Job, 'latitude' | 'longitude' | 'address' | 'kind_of_job' | 'category'> & {
+    enterprise: Pick<PostingEnterprise, 'id' | 'name' | 'logo'>
+  }
+  jobWantedUser?: JobOrderSeeker | null
+  jobWanted?: Pick<JobWanted, 'salary_expected' | 'expected_position' | 'area' | 'expected_location'> | null
+  /** Only on the detail replies. */
+  timeline?: JobOrderEvent[]
+}
+
+/** One day of attendance of one engagement. */
+export interface SignRecord {
+  sign_in_date: string
+  /** "HH:mm", empty until clocked. */
+  on_time: string
+  off_time: string
+  user: { avatarPath: string; nickName: string }
+}
+
+/** One worker of a posting on one day, for the clock-in screen. */
+export interface WorkerEntry {
+  job_order_id: number
+  user: { avatarPath: string; nickName: string }
+  sign?: { on_time: string; off_time: string } | null
+}
+
+/** The hours of one engagement of a posting, for the finish screen. */
+export interface WorkHoursRecord {
+  job_order_id: number
+  jobWantedUser: { avatar_path: string; nick_name: string }
+  man_hour: number
+  /** Fen per hour. */
+  salary: number
+  generate_man_hour: number
+  await_settle_salary: number
+}
