@@ -41,6 +41,9 @@ import boardContentRoutes from './routes/content/board.js'
 import postingRoutes from './routes/jobs/postings.js'
 import jobReportRoutes from './routes/jobs/reports.js'
 import applyRoutes from './routes/jobOrders/apply.js'
+import jobOrderActionRoutes from './routes/jobOrders/actions.js'
+import attendanceRoutes from './routes/jobOrders/attendance.js'
+import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
 
@@ -132,6 +135,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(postingRoutes)
   await app.register(jobReportRoutes)
   await app.register(applyRoutes)
+  await app.register(jobOrderListRoutes)
+  await app.register(jobOrderActionRoutes)
+  await app.register(attendanceRoutes)
   await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)

@@ -322,7 +322,65 @@ export interface JobOrdersTable {
   refuse_time: Timestamp | null
   refuse_remarks: string | null
   breach_remarks: string | null
+  repeal_remarks: ColumnType<string | null, string | null | undefined, string | null>
+  settle_time: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
   updated_at: Timestamp
+}
+
+export interface JobOrderEventsTable {
+  id: Generated<number>
+  job_order_id: number
+  event: string
+  /** 0 the seeker, 1 the employer, 2 the platform. */
+  actor: number
+  detail: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
+export interface JobOrderSignsTable {
+  id: Generated<number>
+  job_order_id: number
+  /** "YYYY-MM-DD" */
+  sign_in_date: string
+  /** "HH:mm", empty until clocked. */
+  on_time: ColumnType<string, string | undefined, string>
+  off_time: ColumnType<string, string | undefined, string>
+  updated_at: Timestamp
+}
+
+export interface JobOrderAppealsTable {
+  id: Generated<number>
+  job_order_id: number
+  content: string
+  img1: string
+  img2: ColumnType<string, string | undefined, string>
+  img3: ColumnType<string, string | undefined, string>
+  /** 0 submitted, 1 upheld, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
+export interface JobOrderCommentsTable {
+  job_order_id: number
+  /** 0 the seeker's evaluation of the employer, 1 the employer's of the seeker. */
+  side: number
+  score_val: number
+  content: string
+  created_at: Timestamp
+}
+
+export interface FundFlowsTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  /** fen; positive into the wallet. */
+  amount: number
+  /** fen */
+  balance_after: number
+  job_order_id: number | null
+  remark: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
 }
 
 export interface SlideshowsTable {
@@ -377,6 +435,11 @@ export interface DB {
   slideshows: SlideshowsTable
   report_reasons: ReportReasonsTable
   job_reports: JobReportsTable
+  job_order_events: JobOrderEventsTable
+  job_order_signs: JobOrderSignsTable
+  job_order_appeals: JobOrderAppealsTable
+  job_order_comments: JobOrderCommentsTable
+  fund_flows: FundFlowsTable
 }
 
 export type UserRow = Selectable<UsersTable>
