@@ -4,6 +4,7 @@ import { ApiError, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
 import { ImRelay } from './im/relay.js'
+import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
 import databasePlugin from './plugins/database.js'
@@ -16,6 +17,11 @@ import assetRoutes from './routes/content/assets.js'
 import contentPageRoutes from './routes/content/pages.js'
 import startupPageRoutes from './routes/content/startupPage.js'
 import imRoutes from './routes/im/socket.js'
+import jobCategoryRoutes from './routes/jobs/categories.js'
+import jobWantedRoutes from './routes/jobWanted/jobWanted.js'
+import profileAccountRoutes from './routes/profile/account.js'
+import certificateRoutes from './routes/profile/certificates.js'
+import experienceRoutes from './routes/profile/experiences.js'
 import redHotRoutes from './routes/redHot/markers.js'
 import sandboxGeocoderRoutes from './routes/sandbox/geocoder.js'
 import sandboxOAuthRoutes from './routes/sandbox/oauth.js'
@@ -25,7 +31,14 @@ import updateRoutes from './routes/updates/index.js'
 import uploadRoutes from './routes/storage/uploads.js'
 import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
+import companyVerificationRoutes from './routes/verification/company.js'
+import jobYearRoutes from './routes/verification/jobYears.js'
+import seekerVerificationRoutes from './routes/verification/seeker.js'
 import appConfigRoutes from './routes/web/appConfig.js'
+import boardContentRoutes from './routes/content/board.js'
+import postingRoutes from './routes/jobs/postings.js'
+import jobReportRoutes from './routes/jobs/reports.js'
+import applyRoutes from './routes/jobOrders/apply.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
 
@@ -95,11 +108,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwordRoutes)
   await app.register(oauthRoutes)
   await app.register(userAccountRoutes)
+  await app.register(jobYearRoutes)
+  await app.register(profileAccountRoutes)
+  await app.register(certificateRoutes)
+  await app.register(experienceRoutes)
+  await app.register(jobCategoryRoutes)
+  await app.register(jobWantedRoutes)
+  await app.register(postingRoutes)
+  await app.register(jobReportRoutes)
+  await app.register(applyRoutes)
+  await app.register(boardContentRoutes)
+  await app.register(seekerVerificationRoutes)
+  await app.register(companyVerificationRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
   await app.register(imRoutes)
   await app.register(updateRoutes)
+  // Not one of the provider stand-ins: it is guarded by its own password and is off without one.
+  await app.register(consoleRoutes)
   if (settings.sandbox) {
     await app.register(sandboxSmsRoutes)
     await app.register(sandboxOAuthRoutes)

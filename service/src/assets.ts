@@ -13,6 +13,11 @@ export const ASSET_NAMES = [
   'avatar-guest.svg',
   'ad-insurance.svg',
   'ad-invite.svg',
+  'idcard-sample.svg',
+  'banner-weekend.svg',
+  'banner-warehouse.svg',
+  'banner-safety.svg',
+  'banner-employer.svg',
 ] as const
 
 export type AssetName = (typeof ASSET_NAMES)[number]
