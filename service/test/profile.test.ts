@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { reviewSeekerVerification } from '../src/db/verifications.js'
 import { PUBLIC_URL, fakeClock, startTestApp, tokenFor, type TestApp } from './helpers.js'
 import { approvedSeeker } from './profileHelpers.js'
 import { newAccount, send, uploadedPicture } from './verificationHelpers.js'
@@ -80,6 +81,35 @@ describe('skill certificates', () => {
 
   it('needs a token', async () => {
     expect((await send(t.app, 'GET', '/api/user/skillsCertificate/list')).code).toBe(401)
+  })
+
+  it('keeps the certificates of a verification once it is approved, not when it is rejected', async () => {
+    const submit = async (phone: string) => {
+      const seeker = await newAccount(t.app, phone)
+      const [avatar, front, back, picture] = await Promise.all([0, 1, 2, 3].map(() => uploadedPicture(t.app, seeker.token)))
+      const form = {
+        nick_name: '王六', avatar_path: avatar, birthday: '1995-06-01', gender: '男', address: '上海', job_year_id: 2,
+        front_id_card_img: front, reverse_side_id_card_img: back,
+        certificate: [
+          { name: '电工证', certificate_img: picture, holding_time: '2020-03-04', holding_time_name: '2020年03月04日', show_holding_time: false },
+          { name: '焊工证', certificate_img: '', holding_time: '', holding_time_name: '', show_holding_time: false },
+        ],
+      }
+      expect((await send(t.app, 'POST', '/api/user/jobCertified/add', seeker.token, form)).code).toBe(200)
+      const row = await t.app.db.selectFrom('seeker_verifications').select('id').where('user_id', '=', seeker.id).executeTakeFirstOrThrow()
+      return { ...seeker, verification: row.id, picture }
+    }
+    const approved = await submit('13900000111')
+    expect(await certificates(approved.token)).toEqual([])
+    expect(await reviewSeekerVerification(t.app.db, approved.verification, { approve: true }, clock.now())).toBe('done')
+    expect((await certificates(approved.token)).map(({ name, holding_time, certificate_img }) => ({ name, holding_time, certificate_img }))).toEqual([
+      { name: '焊工证', holding_time: '', certificate_img: '' },
+      { name: '电工证', holding_time: '2020-03-04', certificate_img: approved.picture },
+    ])
+
+    const rejected = await submit('13900000112')
+    expect(await reviewSeekerVerification(t.app.db, rejected.verification, { approve: false, reason: '照片不清晰' }, clock.now())).toBe('done')
+    expect(await certificates(rejected.token)).toEqual([])
   })
 })
 

@@ -53,7 +53,7 @@ main{padding:16px 20px;max-width:1100px}
 .actions input[type=text]{width:260px;padding:5px 8px;border:1px solid #c9cdd4;border-radius:6px}
 button{padding:5px 14px;border:0;border-radius:6px;background:#1677ff;color:#fff;cursor:pointer}
 button.reject{background:#f53f3f}button.plain{background:#f2f3f5;color:#4e5969}
-.none{color:#c9cdd4}table{border-collapse:collapse;width:100%;background:#fff}
+.none{color:#86909c}.pictures .none{display:flex;align-items:center;justify-content:center;width:150px;height:100px;border:1px dashed #c9cdd4;border-radius:4px}table{border-collapse:collapse;width:100%;background:#fff}
 td,th{padding:6px 8px;border-bottom:1px solid #f0f1f3;text-align:left;font-weight:normal}th{color:#86909c}
 .login{max-width:320px;margin:80px auto}.login input{width:100%;box-sizing:border-box;padding:8px;margin:8px 0;border:1px solid #c9cdd4;border-radius:6px}
 `
@@ -65,4 +65,11 @@ export function page(title: string, body: SafeHtml): string {
 <meta name="referrer" content="no-referrer"><title>${title} · Tavrin临工 运营后台</title>
 <style>${new SafeHtml(STYLE)}</style></head><body>${body}</body></html>
 `.text
+}
+
+/** A stored ISO moment as the operator reads it, in the service's local time. */
+export function timeText(iso: string | null | undefined): string {
+  if (!iso) return ''
+  const date = new Date(iso)
+  return Number.isNaN(date.getTime()) ? iso : date.toLocaleString('zh-CN', { hour12: false })
 }

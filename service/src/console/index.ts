@@ -48,8 +48,9 @@ ${message ? html`<p class="flash error" role="alert">${message}</p>` : ''}
 </form></main>`
 }
 
-function sessionCookie(raw: string, maxAgeSeconds: number): string {
-  return `${SESSION_COOKIE}=${raw}; Path=${CONSOLE_PATH}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}`
+function sessionCookie(raw: string, maxAgeSeconds: number, secure: boolean): string {
+  // Over https the cookie never travels in the clear; the local demo on plain http must still work.
+  return `${SESSION_COOKIE}=${raw}; Path=${CONSOLE_PATH}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure ? '; Secure' : ''}`
 }
 
 /**
@@ -59,6 +60,7 @@ function sessionCookie(raw: string, maxAgeSeconds: number): string {
 export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const password = settings.operatorPassword
+  const secure = settings.publicUrl.startsWith('https:')
 
   // Forms post url-encoded fields; the parser is registered in this plugin's scope only.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
@@ -108,14 +110,14 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     await clearLoginFailures(db, subjects[0])
     const raw = await openSession(db, now)
     return securityHeaders(reply)
-      .header('Set-Cookie', sessionCookie(raw, SESSION_TTL_MS / 1000))
+      .header('Set-Cookie', sessionCookie(raw, SESSION_TTL_MS / 1000, secure))
       .redirect(`${CONSOLE_PATH}/${CONSOLE_SECTIONS[0].id}`, 303)
   })
 
   app.post(CONSOLE_PATH + '/logout', async (request, reply) => {
     const session = await sessionOf(request)
     if (session && formTokenMatches(session, fields(request).form_token ?? '')) await closeSession(db, session)
-    return securityHeaders(reply).header('Set-Cookie', sessionCookie('', 0)).redirect(CONSOLE_PATH, 303)
+    return securityHeaders(reply).header('Set-Cookie', sessionCookie('', 0, secure)).redirect(CONSOLE_PATH, 303)
   })
 
   app.get<{ Params: { section: string } }>(CONSOLE_PATH + '/:section', async (request, reply) => {

@@ -1,5 +1,5 @@
 import { reviewCompany, reviewSeekerVerification, type ReviewOutcome } from '../db/verifications.js'
-import { html, picture, type SafeHtml } from './html.js'
+import { html, picture, timeText, type SafeHtml } from './html.js'
 import {
   ALREADY_HANDLED,
   NOT_FOUND,
@@ -80,7 +80,7 @@ export const seekerVerificationSection: ConsoleSection = {
 <dt>提交方式</dt><dd>${row.verify_mode === 1 ? '实名认证（仅身份证）' : '求职认证'}</dd>
 <dt>姓名</dt><dd>${row.nick_name}</dd><dt>性别</dt><dd>${row.gender}</dd>
 <dt>出生日期</dt><dd>${row.birthday ?? ''}</dd><dt>地址</dt><dd>${row.address}</dd>
-<dt>工作年限</dt><dd>${row.job_year_name ?? ''}</dd><dt>提交时间</dt><dd>${row.created_at}</dd>
+<dt>工作年限</dt><dd>${row.job_year_name ?? ''}</dd><dt>提交时间</dt><dd>${timeText(row.created_at)}</dd>
 </dl>
 <div class="pictures">
 <figure>${picture(row.avatar_path, '头像')}头像</figure>
@@ -97,7 +97,7 @@ ${cards.length ? cards : html`<p class="none">暂无待审核的求职认证</p>
 <h2>最近处理</h2>
 ${decided.length
   ? html`<table><thead><tr><th>手机号</th><th>姓名</th><th>结果</th><th>原因</th><th>处理时间</th></tr></thead><tbody>
-${decided.map((row) => html`<tr><td>${row.phone ?? ''}</td><td>${row.nick_name}</td><td>${SEEKER_STATUS[row.status]}</td><td>${row.reject_reason}</td><td>${row.reviewed_at ?? ''}</td></tr>`)}
+${decided.map((row) => html`<tr><td>${row.phone ?? ''}</td><td>${row.nick_name}</td><td>${SEEKER_STATUS[row.status]}</td><td>${row.reject_reason}</td><td>${timeText(row.reviewed_at)}</td></tr>`)}
 </tbody></table>`
   : html`<p class="none">暂无</p>`}`
   },
@@ -135,7 +135,7 @@ export const companyVerificationSection: ConsoleSection = {
 <dt>联系人</dt><dd>${row.liaison}</dd><dt>联系方式</dt><dd>${row.liaison_information}</dd>
 <dt>详细地址</dt><dd>${row.address}</dd>
 <dt>位置</dt><dd>${row.longitude !== null && row.latitude !== null ? `${row.longitude}, ${row.latitude}` : '未选择'}</dd>
-<dt>提交时间</dt><dd>${row.submitted_at ?? row.created_at}</dd>
+<dt>提交时间</dt><dd>${timeText(row.submitted_at ?? row.created_at)}</dd>
 </dl>
 <div class="pictures"><figure>${picture(row.logo, 'LOGO')}LOGO</figure><figure>${picture(row.license, '营业执照')}营业执照</figure></div>
 ${reviewControls(context, 'companies', row.id, row.name)}
@@ -146,7 +146,7 @@ ${cards.length ? cards : html`<p class="none">暂无待审核的企业认证</p>
 <h2>最近处理</h2>
 ${decided.length
   ? html`<table><thead><tr><th>企业名称</th><th>手机号</th><th>结果</th><th>原因</th><th>处理时间</th></tr></thead><tbody>
-${decided.map((row) => html`<tr><td>${row.name}</td><td>${row.phone ?? ''}</td><td>${COMPANY_STATUS[row.certified_status] ?? '已通过'}</td><td>${row.reject_reason}</td><td>${row.reviewed_at ?? ''}</td></tr>`)}
+${decided.map((row) => html`<tr><td>${row.name}</td><td>${row.phone ?? ''}</td><td>${COMPANY_STATUS[row.certified_status] ?? '已通过'}</td><td>${row.reject_reason}</td><td>${timeText(row.reviewed_at)}</td></tr>`)}
 </tbody></table>`
   : html`<p class="none">暂无</p>`}`
   },

@@ -1,4 +1,4 @@
-import type { JobPosting, PostingEnterprise } from './types'
+import type { EnterpriseView, JobPosting } from './types'
 
 /** Values compared with numbers also match their text form: "1" and 1 are alike. */
 const same = (value: unknown, expected: number): boolean =>
@@ -7,7 +7,7 @@ const same = (value: unknown, expected: number): boolean =>
 export type Badge = '企' | '个' | '保'
 
 /** The badges after a posting's title: the employer's verification kind, then "保" for a bond of 0. */
-export function enterpriseBadges(enterprise: PostingEnterprise | null | undefined): Badge[] {
+export function enterpriseBadges(enterprise: EnterpriseView | null | undefined): Badge[] {
   const badges: Badge[] = []
   if (same(enterprise?.auth_type, 2)) badges.push('企')
   else if (same(enterprise?.auth_type, 1)) badges.push('个')
@@ -16,14 +16,14 @@ export function enterpriseBadges(enterprise: PostingEnterprise | null | undefine
 }
 
 /** The membership tag of the employer, or empty text for none. */
-export function vipTag(enterprise: PostingEnterprise | null | undefined): string {
+export function vipTag(enterprise: EnterpriseView | null | undefined): string {
   if (same(enterprise?.vip_type, 2)) return '正式会员'
   if (same(enterprise?.vip_type, 1)) return '体验会员'
   return ''
 }
 
 /** The employer's rating for the stars and its text with one decimal, or null when there is none (0). */
-export function ratingOf(enterprise: PostingEnterprise | null | undefined): { stars: number; text: string } | null {
+export function ratingOf(enterprise: EnterpriseView | null | undefined): { stars: number; text: string } | null {
   const value = Number(enterprise?.score_val)
   if (!Number.isFinite(value) || value <= 0) return null
   const stars = Math.min(value, 5)
@@ -76,7 +76,7 @@ export function detailLines(posting: JobPosting): DetailLine[] {
 }
 
 /** The chat screen's address for the posting's employer, each value escaped. */
-export function chatAddress(enterprise: PostingEnterprise | null | undefined): string {
+export function chatAddress(enterprise: EnterpriseView | null | undefined): string {
   const field = (value: unknown): string => encodeURIComponent(text(value))
   return (
     '/pages/publicPage/chat?type=user&userId=' +

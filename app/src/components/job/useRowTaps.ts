@@ -6,7 +6,7 @@ import { device } from '@/platform/device'
 import { navigation } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
 import { adPageAddress, positionDetailAddress } from './jobText'
-import { isAdEntry, type AdEntry, type BoardRow, type JobListRow } from './types'
+import { isAdEntry, type AdEntry, type Job, type JobListRow } from './types'
 
 export const NO_AD_TOAST = '请先发布求职信息'
 
@@ -18,7 +18,7 @@ export const NO_AD_TOAST = '请先发布求职信息'
 export function useRowTaps() {
   const { isBusy, guard } = useTapGuard()
 
-  const openPosting = guard(async (row: JobListRow) => {
+  const openPosting = guard(async (row: Job) => {
     const reply = (await getMyjobWanted<PagedData<unknown> | null>({ own: 1 })) as ApiResult<PagedData<unknown> | null>
     if (!isOk(reply)) {
       if (reply?.msg) ui.toast(reply.msg)
@@ -36,7 +36,7 @@ export function useRowTaps() {
     else if (!ad.exterior_url || !device.openUrl(ad.exterior_url)) console.log('components/job/useRowTaps: advertisement without a usable address', ad.id)
   }
 
-  async function tapRow(row: BoardRow): Promise<void> {
+  async function tapRow(row: JobListRow): Promise<void> {
     try {
       if (isAdEntry(row)) openAd(row)
       else await openPosting(row)

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { CERTIFICATE_LIMIT } from '../../db/certificates.js'
 import { pictureAddress } from '../../domain/pictureAddress.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { pastDayField, pictureField, recordId, requiredText } from './input.js'
 
 export const CERTIFICATE_MISSING = '证书不存在'
-export const CERTIFICATE_LIMIT = 20
 export const CERTIFICATE_LIMIT_REACHED = `最多添加${CERTIFICATE_LIMIT}个证书`
 
 interface CertificateBody {
