@@ -95,8 +95,8 @@ describe('job board', () => {
     expect(row.get('.job-row__pay').text()).toBe('25.5/小时')
     expect(row.get('.job-row__tags').text()).toBe('保洁')
     expect(row.get('.job-row__place').text()).toBe('浦东新区')
-    expect(row.get('.job-row__score').text()).toBe('4.0')
-    expect(row.findAll('.van-rate__icon--full')).toHaveLength(4)
+    expect(row.get('.star-rating').attributes('aria-label')).toBe('评分4.0')
+    expect(row.get('.star-rating__filled').attributes('style')).toContain('width: 80%')
     expect(row.get('.job-row__date').text()).toBe('2026-02-01')
   })
 
