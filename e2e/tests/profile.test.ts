@@ -25,6 +25,11 @@ afterAll(async () => {
   await service?.stop()
 })
 
+/** A row that opens a picker, found by its label, and the value it shows. */
+const pickerRow = (screen: Locator, label: string): Locator => screen.locator(`[data-row="${label}"]`)
+const rowValue = async (screen: Locator, label: string): Promise<string> =>
+  ((await pickerRow(screen, label).locator('.van-cell__value').textContent()) ?? '').trim()
+
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -116,8 +121,8 @@ async function addExperience(page: Page, company: string, position: string, cont
   const screen = topScreen(page)
   await screen.getByLabel('公司名称').fill(company)
   await screen.getByLabel('职位').fill(position)
-  await pickToday(page, screen.getByLabel('工作开始时间'))
-  await pickToday(page, screen.getByLabel('工作结束时间'))
+  await pickToday(page, pickerRow(screen, '工作开始时间'))
+  await pickToday(page, pickerRow(screen, '工作结束时间'))
   await screen.getByLabel('工作内容：').fill(content)
   await screen.getByRole('button', { name: '保存' }).click()
   await toast(page, '提交成功')
@@ -176,15 +181,15 @@ describe('work history and job-wanted ads', () => {
     await toast(page, '请输入期望职位')
     await looksAccessible(page, 'pages/userPage/job/addJobWanted')
     await editor.getByLabel('期望职位', { exact: true }).fill('仓库分拣')
-    await editor.getByLabel('期望职位类别').click()
+    await pickerRow(editor, '期望职位类别').click()
     await pickRow(page, '仓储物流')
     await editor.getByLabel('期望每小时薪资').fill('8.5')
     await editor.getByRole('button', { name: '发布' }).click()
     await toast(page, '请选择期望地区')
-    await editor.getByLabel('期望地区').click()
+    await pickerRow(editor, '期望地区').click()
     await page.getByText('期望地区').last().waitFor()
     await confirmPicker(page)
-    expect(await editor.getByLabel('期望地区').inputValue()).toBe('北京市 市辖区 东城区')
+    expect(await rowValue(editor, '期望地区')).toBe('北京市 市辖区 东城区')
 
     // The selection screen hands the ticked experience back.
     await editor.getByRole('button', { name: '添加' }).click()
@@ -214,7 +219,7 @@ describe('work history and job-wanted ads', () => {
     await expect.poll(() => screenOf(page)).toMatch(/^pages\/userPage\/job\/addJobWanted\?id=\d+$/)
     await expect.poll(() => topScreen(page).getByLabel('期望每小时薪资').inputValue()).toBe('8.5')
     await topScreen(page).locator('.experience-card').filter({ hasText: '海港餐饮' }).waitFor()
-    expect(await topScreen(page).getByLabel('期望职位类别').inputValue()).toBe('仓储物流')
+    expect(await rowValue(topScreen(page), '期望职位类别')).toBe('仓储物流')
     await topScreen(page).getByLabel('期望职位', { exact: true }).fill('仓库分拣（夜班）')
     await shot(page, 'addJobWanted-edit')
     const edited = page.waitForRequest((request) => request.url().endsWith('/api/jobWanted') && request.method() === 'PUT')
@@ -233,10 +238,10 @@ describe('work history and job-wanted ads', () => {
     await waitForScreen(page, 'pages/userPage/job/addJobWanted')
     const second = topScreen(page)
     await second.getByLabel('期望职位', { exact: true }).fill('餐厅帮工')
-    await second.getByLabel('期望职位类别').click()
+    await pickerRow(second, '期望职位类别').click()
     await pickRow(page, '餐饮服务')
     await second.getByLabel('期望每小时薪资').fill('25')
-    await second.getByLabel('期望地区').click()
+    await pickerRow(second, '期望地区').click()
     await page.getByText('期望地区').last().waitFor()
     await confirmPicker(page)
     await second.getByRole('button', { name: '发布' }).click()
@@ -255,7 +260,7 @@ describe('work history and job-wanted ads', () => {
     await openScreen(page, 'pages/userPage/my/myJobWanted?formPage=positionDetail')
     await topScreen(page).getByText('注：请您选择一条求职要求发送给招聘者').waitFor()
     expect(await topScreen(page).getByRole('button', { name: '编辑' }).count()).toBe(0)
-    await expect.poll(() => page.locator('.van-dialog:visible, .van-toast:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-dialog:visible, .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await shot(page, 'myJobWanted-select')
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
     await context.close()
@@ -271,8 +276,8 @@ describe('profile, certificates and level', () => {
 
     await openScreen(page, 'pages/userPage/my/userInfo/userInfo')
     const profile = topScreen(page)
-    await expect.poll(() => profile.getByLabel('工作年限').inputValue()).toBe('1年以下')
-    expect(await profile.getByLabel('出生年月').inputValue()).toBe('1996年05月18日')
+    await expect.poll(() => rowValue(profile, '工作年限')).toBe('1年以下')
+    expect(await rowValue(profile, '出生年月')).toBe('1996年05月18日')
     await looksAccessible(page, 'pages/userPage/my/userInfo/userInfo')
     await shot(page, 'userInfo')
 
@@ -283,11 +288,11 @@ describe('profile, certificates and level', () => {
       await page.goBack()
       await waitForScreen(page, 'pages/userPage/my/userInfo/userInfo')
     }
-    await profile.getByLabel('工作年限').click()
+    await pickerRow(profile, '工作年限').click()
     await expect.poll(() => page.locator('.van-picker:visible .van-picker-column').count()).toBe(1)
     expect(await page.locator('.van-picker:visible .van-picker-column__item').allTextContents()).toEqual(['1年以下', '1-3年', '3-5年', '5-10年', '10年以上'])
     await pickRow(page, '3-5年')
-    expect(await profile.getByLabel('工作年限').inputValue()).toBe('3-5年')
+    expect(await rowValue(profile, '工作年限')).toBe('3-5年')
 
     // A certificate with a picture from the album.
     await profile.getByText('我的证书').click()
@@ -300,7 +305,7 @@ describe('profile, certificates and level', () => {
     await add.getByRole('button', { name: '提交' }).click()
     await toast(page, '请输入技能证书名称')
     await add.getByLabel('技能证书名称').fill('叉车操作证')
-    await pickToday(page, add.getByLabel('证书获取时间'))
+    await pickToday(page, pickerRow(add, '证书获取时间'))
     const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/api/storage/pictures'))
     await add.getByRole('button', { name: '上传技能证书' }).click()
     const chooser = page.waitForEvent('filechooser')

@@ -1,3 +1,4 @@
+import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
 import { ApiError, installErrorHandling } from './http/envelope.js'
@@ -8,6 +9,7 @@ import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
 import databasePlugin from './plugins/database.js'
+import jobPagesPlugin from './plugins/jobPages.js'
 import smsPlugin from './plugins/sms.js'
 import oauthRoutes from './routes/accounts/oauth.js'
 import passwordRoutes from './routes/accounts/password.js'
@@ -85,12 +87,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // First of all hooks, so that every request counts, also those refused later.
   installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
+  // An app served from another origin (any static server with its config.json) calls the service across
+  // origins; only the listed origins may, and with no list only the service's own pages can.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-Modified-Since', 'Cache-Control'],
+      maxAge: 600,
+    })
+  }
 
   // The service's own plugins.
   await app.register(databasePlugin)
   app.decorate('keys', loadKeys(settings.dataDir))
   await app.register(authPlugin)
   await app.register(smsPlugin)
+  await app.register(jobPagesPlugin)
   const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
   app.decorate('relay', relay)
   app.addHook('preClose', async () => {
@@ -109,6 +122,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(oauthRoutes)
   await app.register(userAccountRoutes)
   await app.register(jobYearRoutes)
+  await app.register(seekerVerificationRoutes)
+  await app.register(companyVerificationRoutes)
   await app.register(profileAccountRoutes)
   await app.register(certificateRoutes)
   await app.register(experienceRoutes)
@@ -118,8 +133,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(jobReportRoutes)
   await app.register(applyRoutes)
   await app.register(boardContentRoutes)
-  await app.register(seekerVerificationRoutes)
-  await app.register(companyVerificationRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)

@@ -46,7 +46,8 @@ const fixture = () => [
 ]
 
 beforeAll(async () => {
-  t = await startTestApp({}, undefined, { now: clock.now })
+  // These tests change postings behind the service's back, so every page is read afresh.
+  t = await startTestApp({ JOB_LIST_CACHE_MS: '0' }, undefined, { now: clock.now })
   employer = await tokenFor(t.app, ADMITTED_EMPLOYER)
   ;[c1, c2, c3] = await categoryIds(t.app)
   // The demo postings make way for a fixture whose every row is known.
@@ -212,7 +213,7 @@ describe('the list query at scale', () => {
     { filter: 'the employer\'s own', query: { own: '1' }, index: 'jobs_live_owner', enterpriseId: 1 },
   ])('reads the page of $filter from $index without sorting', async ({ query, index, enterpriseId }) => {
     const parsed = parseJobListQuery(query)
-    const compiled = jobListQuery(t.app.db, { ...parsed, today: '2026-03-02', enterpriseId }, 0).compile()
+    const compiled = jobListQuery({ ...parsed, today: '2026-03-02', enterpriseId }, 0).compile(t.app.db)
     const plan = await t.app.db.executeQuery<{ detail: string }>(
       CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
     )

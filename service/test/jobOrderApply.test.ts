@@ -12,7 +12,8 @@ let employerUserId: number
 let category: number
 
 beforeAll(async () => {
-  t = await startTestApp({}, undefined, { now: clock.now })
+  // These tests change postings behind the service's back, so every page is read afresh.
+  t = await startTestApp({ JOB_LIST_CACHE_MS: '0' }, undefined, { now: clock.now })
   employer = await tokenFor(t.app, ADMITTED_EMPLOYER)
   employerUserId = (await t.app.db.selectFrom('users').select('id').where('phone', '=', ADMITTED_EMPLOYER).executeTakeFirstOrThrow()).id
   category = (await categoryIds(t.app))[0]

@@ -296,3 +296,28 @@ describe('the posting detail', () => {
     expect((await send(t.app, 'GET', `/api/job/${id}`)).code).toBe(401)
   })
 })
+
+describe('board pages kept in memory', () => {
+  const boardNames = async () =>
+    (await send<{ content: { job_id?: number; job_name?: string }[] }>(t.app, 'GET', '/api/job?page=1&size=100&province=%E5%B9%BF%E4%B8%9C%E7%9C%81'))
+      .data.content.filter((row) => row.job_id !== undefined).map((row) => row.job_name)
+
+  it('shows a change made here at once, and one made elsewhere once the page has aged out', async () => {
+    const place = { province: '广东省', city: '广州市', area: '天河区' }
+    const before = await boardNames()
+    const id = await publishPosting(t.app, employer, postingForm(categories[0], { ...place, job_name: '珠江新城传单派发' }))
+    expect(await boardNames()).toEqual(['珠江新城传单派发', ...before])
+
+    // A change made behind the service's back: the kept page still holds the old rows for a moment.
+    await t.app.db.updateTable('jobs').set({ job_name: '改名后的职位' }).where('id', '=', id).execute()
+    expect((await boardNames())[0]).toBe('珠江新城传单派发')
+    clock.advance(3000)
+    try {
+      expect((await boardNames())[0]).toBe('改名后的职位')
+    } finally {
+      clock.advance(-3000)
+    }
+    await send(t.app, 'DELETE', '/api/job', employer, { job_id: id })
+    expect(await boardNames()).toEqual(before)
+  })
+})

@@ -58,51 +58,74 @@ export interface JobListOptions {
   today: string
 }
 
-/** The rows of one page, selected by id only: the index answers it without reading a single posting. */
-function pageIds(db: Kysely<DB>, options: JobListOptions, offset: number) {
+/**
+ * Statements of the list are written out rather than built: the builder took longer to assemble this one than
+ * SQLite takes to run it. Values always travel as parameters; only the fixed status codes are written in.
+ */
+const HEADCOUNT = sql.raw(HEADCOUNT_STATUSES.map((status) => String(Number(status))).join(', '))
+
+const RECORD_COLUMNS = sql`j.id, j.enterprise_id, j.job_name, j.salary, j.salary_type, j.start_date, j.end_date,
+  j.start_time, j.end_time, j.settle_method, j.job_category_id, j.kind_of_job, j.number, j.address, j.description,
+  j.longitude, j.latitude, j.province, j.city, j.area, j.pv_num, j.created_at, c.category_name,
+  e.name as e_name, e.logo as e_logo, e.auth_type as e_auth_type, e.earnest_money as e_earnest_money,
+  e.vip_type as e_vip_type, e.score_val as e_score_val, e.company_profile as e_company_profile,
+  (select count(*) from job_orders o where o.job_id = j.id and o.status in (${HEADCOUNT})) as hired_num`
+
+const RECORD_JOINS = sql`join enterprises e on e.id = j.enterprise_id left join job_categories c on c.id = j.job_category_id`
+
+interface RecordRow {
+  id: number
+  enterprise_id: number
+  job_name: string
+  salary: number
+  salary_type: number
+  start_date: string
+  end_date: string
+  start_time: string
+  end_time: string
+  settle_method: number
+  job_category_id: number
+  kind_of_job: string
+  number: number
+  address: string
+  description: string
+  longitude: number
+  latitude: number
+  province: string
+  city: string
+  area: string
+  pv_num: number
+  created_at: string
+  category_name: string | null
+  e_name: string
+  e_logo: string
+  e_auth_type: number
+  e_earnest_money: number
+  e_vip_type: number
+  e_score_val: number
+  e_company_profile: string
+  hired_num: number | null
+}
+
+/** The ids of one page, in list order: the filter's index answers this alone, without reading a posting. */
+function pageIds(options: JobListOptions, offset: number) {
   const { filter } = options
-  let query = db.selectFrom('jobs').select('id').where('deleted_at', 'is', null)
-  if (options.enterpriseId !== undefined) query = query.where('enterprise_id', '=', options.enterpriseId)
-  else query = query.where('end_date', '>=', options.today)
-  if (filter.categoryId !== undefined) query = query.where('job_category_id', '=', filter.categoryId)
-  if (filter.province !== undefined) query = query.where('province', '=', filter.province)
-  if (filter.city !== undefined) query = query.where('city', '=', filter.city)
-  if (filter.area !== undefined) query = query.where('area', '=', filter.area)
-  if (filter.settleMethod !== undefined) query = query.where('settle_method', '=', filter.settleMethod)
-  if (filter.minSalary !== undefined) query = query.where('salary', '>=', filter.minSalary)
-  if (filter.maxSalary !== undefined) query = query.where('salary', '<=', filter.maxSalary)
+  const where = [sql`deleted_at is null`]
+  if (options.enterpriseId !== undefined) where.push(sql`enterprise_id = ${options.enterpriseId}`)
+  else where.push(sql`end_date >= ${options.today}`)
+  if (filter.categoryId !== undefined) where.push(sql`job_category_id = ${filter.categoryId}`)
+  if (filter.province !== undefined) where.push(sql`province = ${filter.province}`)
+  if (filter.city !== undefined) where.push(sql`city = ${filter.city}`)
+  if (filter.area !== undefined) where.push(sql`area = ${filter.area}`)
+  if (filter.settleMethod !== undefined) where.push(sql`settle_method = ${filter.settleMethod}`)
+  if (filter.minSalary !== undefined) where.push(sql`salary >= ${filter.minSalary}`)
+  if (filter.maxSalary !== undefined) where.push(sql`salary <= ${filter.maxSalary}`)
   // Overlap of the posting's period with the wanted one: it starts before the window ends and ends after it starts.
-  if (filter.windowEnd !== undefined) query = query.where('start_date', '<=', filter.windowEnd)
-  if (filter.windowStart !== undefined) query = query.where('end_date', '>=', filter.windowStart)
-  if (filter.jobName !== undefined) {
-    query = query.where(sql<boolean>`job_name like ${likePattern(filter.jobName)} escape '\\'`)
-  }
-  return query.orderBy('id', 'desc').limit(options.size).offset(offset)
+  if (filter.windowEnd !== undefined) where.push(sql`start_date <= ${filter.windowEnd}`)
+  if (filter.windowStart !== undefined) where.push(sql`end_date >= ${filter.windowStart}`)
+  if (filter.jobName !== undefined) where.push(sql`job_name like ${likePattern(filter.jobName)} escape '\\'`)
+  return sql`select id from jobs where ${sql.join(where, sql` and `)} order by id desc limit ${options.size} offset ${offset}`
 }
-
-function recordQuery(db: Kysely<DB>) {
-  return db
-    .selectFrom('jobs as j')
-    .innerJoin('enterprises as e', 'e.id', 'j.enterprise_id')
-    .leftJoin('job_categories as c', 'c.id', 'j.job_category_id')
-    .select([
-      'j.id', 'j.enterprise_id', 'j.job_name', 'j.salary', 'j.salary_type', 'j.start_date', 'j.end_date', 'j.start_time',
-      'j.end_time', 'j.settle_method', 'j.job_category_id', 'j.kind_of_job', 'j.number', 'j.address', 'j.description',
-      'j.longitude', 'j.latitude', 'j.province', 'j.city', 'j.area', 'j.pv_num', 'j.created_at', 'c.category_name',
-      'e.name as e_name', 'e.logo as e_logo', 'e.auth_type as e_auth_type', 'e.earnest_money as e_earnest_money',
-      'e.vip_type as e_vip_type', 'e.score_val as e_score_val', 'e.company_profile as e_company_profile',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('job_orders as o')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('o.job_id', '=', 'j.id')
-        .where('o.status', 'in', [...HEADCOUNT_STATUSES])
-        .as('hired_num'),
-    )
-}
-
-type RecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['executeTakeFirstOrThrow']>>
 
 function recordOf(row: RecordRow, publicUrl: string): JobRecord {
   const hired = Number(row.hired_num ?? 0)
@@ -151,19 +174,21 @@ function recordOf(row: RecordRow, publicUrl: string): JobRecord {
 export async function listJobs(db: Kysely<DB>, options: JobListOptions, publicUrl = ''): Promise<JobRecord[]> {
   const offset = pageOffset(options.page, options.size)
   if (offset === null) return []
-  const rows = await jobListQuery(db, options, offset).execute()
+  const { rows } = await jobListQuery(options, offset).execute(db)
   return rows.map((row) => recordOf(row, publicUrl))
 }
 
 /** The statement behind a page of the list. */
-export function jobListQuery(db: Kysely<DB>, options: JobListOptions, offset: number) {
-  return recordQuery(db).innerJoin(pageIds(db, options, offset).as('p'), 'p.id', 'j.id').orderBy('j.id', 'desc')
+export function jobListQuery(options: JobListOptions, offset: number) {
+  return sql<RecordRow>`select ${RECORD_COLUMNS} from (${pageIds(options, offset)}) p join jobs j on j.id = p.id
+    ${RECORD_JOINS} order by j.id desc`
 }
 
 /** A live posting by id, whoever published it. */
 export async function findJob(db: Kysely<DB>, id: number, publicUrl = ''): Promise<JobRecord | undefined> {
-  const row = await recordQuery(db).where('j.id', '=', id).where('j.deleted_at', 'is', null).executeTakeFirst()
-  return row ? recordOf(row, publicUrl) : undefined
+  const { rows } = await sql<RecordRow>`select ${RECORD_COLUMNS} from jobs j ${RECORD_JOINS}
+    where j.id = ${id} and j.deleted_at is null`.execute(db)
+  return rows[0] ? recordOf(rows[0], publicUrl) : undefined
 }
 
 /** Who owns a live posting, with what the ownership rules need; undefined when there is none. */

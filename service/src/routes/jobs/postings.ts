@@ -67,7 +67,7 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
   }
 
   // Postings are the marketplace's public side, so browsing needs no session; only `own` = 1 does.
-  app.get<{ Querystring: Record<string, unknown> }>('/api/job', async (request) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/api/job', async (request, reply) => {
     const query = parseJobListQuery(request.query ?? {})
     const today = chinaDayText(app.now())
     if (query.own) {
@@ -77,8 +77,14 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
       const content = await listJobs(db, { ...query, enterpriseId: company.id, today }, settings.publicUrl)
       return ok({ content })
     }
-    const rows = await listJobs(db, { ...query, today }, settings.publicUrl)
-    return ok({ content: mixAds(rows, await adRows(), query.page) })
+    const key = `${today} ${query.page} ${query.size} ${JSON.stringify(query.filter)}`
+    let body = app.jobPages.get(key)
+    if (body === undefined) {
+      const rows = await listJobs(db, { ...query, today }, settings.publicUrl)
+      body = JSON.stringify(ok({ content: mixAds(rows, await adRows(), query.page) }))
+      app.jobPages.set(key, body)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.get<{ Params: { id: string } }>('/api/job/:id', { config: { auth: true } }, async (request) => {
@@ -98,6 +104,7 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
     const company = await admittedCompany(db, request.user.id)
     const fields = await checkedFields(request.body ?? {}, chinaDayText(app.now()))
     const id = await createJob(db, company.id, fields, app.now())
+    app.postingsChanged()
     return ok({ job_id: id }, JOB_MESSAGES.published)
   })
 
@@ -109,6 +116,7 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
     const today = chinaDayText(app.now())
     const fields = await checkedFields(body, posting.start_date < today ? posting.start_date : today)
     if (!(await updateJob(db, company.id, posting.id, fields, app.now()))) throw new ApiError(404, JOB_MESSAGES.missing)
+    app.postingsChanged()
     return ok({ job_id: posting.id }, JOB_MESSAGES.edited)
   })
 
@@ -117,6 +125,7 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
     const posting = await ownPosting(company.id, request.body?.job_id)
     if ((await countOpenOrders(db, posting.id, OPEN_STATUSES)) > 0) throw new ApiError(400, JOB_MESSAGES.openOrders)
     if (!(await deleteJob(db, company.id, posting.id, app.now()))) throw new ApiError(404, JOB_MESSAGES.missing)
+    app.postingsChanged()
     return ok(null, JOB_MESSAGES.deleted)
   })
 }

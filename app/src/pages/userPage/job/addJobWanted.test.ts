@@ -49,6 +49,9 @@ const field = (wrapper: VueWrapper, label: string) => {
   if (!found) throw new Error(`no field ${label}`)
   return found
 }
+/** A row that opens a picker, and the value it shows. */
+const row = (wrapper: VueWrapper, label: string) => wrapper.get(`[data-row="${label}"]`)
+const rowValue = (wrapper: VueWrapper, label: string) => row(wrapper, label).get('.van-cell__value').text()
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 
 async function submit(wrapper: VueWrapper, text: string): Promise<void> {
@@ -74,8 +77,8 @@ describe('the ad editor', () => {
     const { wrapper } = await mountPage(AddJobWanted, { query: { id: '31' } })
     expect(api.getMyjobWantedDetail).toHaveBeenCalledWith('31')
     expect((field(wrapper, '期望每小时薪资').find('input').element as HTMLInputElement).value).toBe('8.5')
-    expect((field(wrapper, '期望职位类别').find('input').element as HTMLInputElement).value).toBe('仓储物流')
-    expect((field(wrapper, '期望地区').find('input').element as HTMLInputElement).value).toBe('广东省 广州市 越秀区')
+    expect(rowValue(wrapper, '期望职位类别')).toBe('仓储物流')
+    expect(rowValue(wrapper, '期望地区')).toBe('广东省 广州市 越秀区')
     expect(wrapper.text()).toContain('星辰物流')
 
     await submit(wrapper, '编辑')
@@ -100,10 +103,10 @@ describe('the ad editor', () => {
   it('opens the category picker on the stored category', async () => {
     ui.pickOne.mockResolvedValue(0)
     const { wrapper } = await mountPage(AddJobWanted, { query: { id: '31' } })
-    await field(wrapper, '期望职位类别').trigger('click')
+    await row(wrapper, '期望职位类别').trigger('click')
     await flushPromises()
     expect(ui.pickOne).toHaveBeenCalledWith([{ text: '餐饮服务', value: 1 }, { text: '仓储物流', value: 2 }], '类别', 1)
-    expect((field(wrapper, '期望职位类别').find('input').element as HTMLInputElement).value).toBe('餐饮服务')
+    expect(rowValue(wrapper, '期望职位类别')).toBe('餐饮服务')
   })
 
   it('runs the first failing check only and sends nothing', async () => {
@@ -115,7 +118,7 @@ describe('the ad editor', () => {
 
     await field(wrapper, '期望职位').find('input').setValue('仓库分拣')
     ui.pickOne.mockResolvedValue(1)
-    await field(wrapper, '期望职位类别').trigger('click')
+    await row(wrapper, '期望职位类别').trigger('click')
     await flushPromises()
     await field(wrapper, '期望每小时薪资').find('input').setValue('0')
     await submit(wrapper, '发布')
@@ -130,10 +133,10 @@ describe('the ad editor', () => {
     const { wrapper, page } = await mountPage(AddJobWanted)
     await field(wrapper, '期望职位').find('input').setValue('餐厅帮工')
     ui.pickOne.mockResolvedValue(0)
-    await field(wrapper, '期望职位类别').trigger('click')
+    await row(wrapper, '期望职位类别').trigger('click')
     await flushPromises()
     await field(wrapper, '期望每小时薪资').find('input').setValue('25')
-    await field(wrapper, '期望地区').trigger('click')
+    await row(wrapper, '期望地区').trigger('click')
     await flushPromises()
     wrapper.findComponent(RegionPicker).vm.$emit('change', [
       { id: 440000, name: '广东省', pid: 100000, level: 1 },

@@ -28,7 +28,9 @@ const experience = (id: number, corporate_name: string, start_date: string, end_
 const list = [experience(3, '甲', '2021-01-01', '2021-02-01'), experience(5, '乙', '2020-01-01', '2020-06-30'), experience(9, '丙', '2019-03-01', '2019-04-01')]
 
 const field = (wrapper: VueWrapper, label: string) => wrapper.findAll('.van-field').find((f) => f.text().startsWith(label))!
-const valueOf = (wrapper: VueWrapper, label: string) => (field(wrapper, label).find('input').element as HTMLInputElement).value
+/** A row that opens a date picker, and the date it shows. */
+const row = (wrapper: VueWrapper, label: string) => wrapper.get(`[data-row="${label}"]`)
+const valueOf = (wrapper: VueWrapper, label: string) => row(wrapper, label).get('.van-cell__value').text()
 const save = async (wrapper: VueWrapper) => {
   await wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
   await flushPromises()
@@ -66,10 +68,10 @@ describe('the experience editor', () => {
     expect(page.title.value).toBe('')
     expect(api.getExperienceList).not.toHaveBeenCalled()
     await field(wrapper, '公司名称').find('input').setValue('丁')
-    await field(wrapper, '工作开始时间').trigger('click')
+    await row(wrapper, '工作开始时间').trigger('click')
     await flushPromises()
     expect(ui.pickDate.mock.calls[0][0]).toMatchObject({ title: '工作开始时间', minDate: new Date(1960, 0, 1) })
-    await field(wrapper, '工作结束时间').trigger('click')
+    await row(wrapper, '工作结束时间').trigger('click')
     await flushPromises()
     await save(wrapper)
     expect(api.addExperience).toHaveBeenCalledWith({ corporate_name: '丁', position: '', job_content: '', start_date: '2022-01-03', end_date: '2022-05-06' })
@@ -78,7 +80,7 @@ describe('the experience editor', () => {
   it('opens the date pickers on the dates of the query', async () => {
     ui.pickDate.mockResolvedValue(null)
     const { wrapper } = await mountPage(AddMyExperience, { query: { type: 'edit', index: '1', start_date: '2020-01-01', end_date: '2020-06-30' } })
-    await field(wrapper, '工作结束时间').trigger('click')
+    await row(wrapper, '工作结束时间').trigger('click')
     await flushPromises()
     expect(ui.pickDate.mock.calls[0][0].value).toEqual(new Date(2020, 5, 30))
     expect(valueOf(wrapper, '工作结束时间')).toBe('2020-06-30')

@@ -53,7 +53,7 @@ describe('adding a certificate', () => {
     api.addSkillsCertificate.mockResolvedValue({ code: 400, msg: '请上传技能证书', data: null })
     const { wrapper } = await mountPage(AddMyCertificate)
     await wrapper.get('input').setValue('叉车证')
-    await wrapper.findAll('.van-field')[1].trigger('click')
+    await wrapper.get('[data-row="证书获取时间"]').trigger('click')
     await flushPromises()
     expect(ui.pickDate.mock.calls[0][0]).toMatchObject({ title: '证书获取时间', minDate: new Date(1960, 0, 1) })
     await wrapper.get('[aria-label="上传技能证书"]').trigger('click')

@@ -41,7 +41,8 @@ const field = (wrapper: VueWrapper, label: string) => {
   if (!found) throw new Error(`no row ${label}`)
   return found
 }
-const inputOf = (wrapper: VueWrapper, label: string) => (field(wrapper, label).find('input').element as HTMLInputElement).value
+/** What a row that opens a picker shows. */
+const valueOf = (wrapper: VueWrapper, label: string) => wrapper.get(`[data-row="${label}"]`).get('.van-cell__value').text()
 
 async function showAgain(page: { setShown(shown: boolean): void }): Promise<void> {
   page.setShown(false)
@@ -64,9 +65,9 @@ describe('the profile screen', () => {
   it('starts from the stored record, with the birth date shown and the years name found', async () => {
     const { wrapper } = await mountPage(UserInfo)
     expect((field(wrapper, '姓名').find('input').element as HTMLInputElement).value).toBe('张三')
-    expect(inputOf(wrapper, '出生年月')).toBe('1996年05月18日')
-    expect(inputOf(wrapper, '性别')).toBe('男')
-    expect(inputOf(wrapper, '工作年限')).toBe('3-5年')
+    expect(valueOf(wrapper, '出生年月')).toBe('1996年05月18日')
+    expect(valueOf(wrapper, '性别')).toBe('男')
+    expect(valueOf(wrapper, '工作年限')).toBe('3-5年')
     expect(wrapper.find('img').attributes('src')).toBe(stored.avatarPath)
     expect(api.getCertifiedInfo.mock.invocationCallOrder[0]).toBeLessThan(api.getJobYearList.mock.invocationCallOrder[0])
   })
@@ -81,7 +82,7 @@ describe('the profile screen', () => {
     await flushPromises()
     expect(ui.pickOne).toHaveBeenCalledWith(YEARS.map((y) => ({ text: y.name, value: y.id })), '工作年限', 2)
     // Cancelling changes nothing.
-    expect(inputOf(wrapper, '工作年限')).toBe('3-5年')
+    expect(valueOf(wrapper, '工作年限')).toBe('3-5年')
   })
 
   it.each([
@@ -95,7 +96,7 @@ describe('the profile screen', () => {
     await field(wrapper, '性别').trigger('click')
     await flushPromises()
     expect(ui.pickOne).toHaveBeenCalledWith([{ text: '男', value: '男' }, { text: '女', value: '女' }], '性别', row)
-    expect(inputOf(wrapper, '性别')).toBe('女')
+    expect(valueOf(wrapper, '性别')).toBe('女')
   })
 
   it('opens the birth date picker on the stored day, from 1960 to today', async () => {
@@ -108,7 +109,7 @@ describe('the profile screen', () => {
     expect(options.value).toEqual(new Date(1996, 4, 18))
     expect(options.minDate).toEqual(new Date(1960, 0, 1))
     expect(options.maxDate.getTime()).toBeLessThanOrEqual(Date.now())
-    expect(inputOf(wrapper, '出生年月')).toBe('1990年07月15日')
+    expect(valueOf(wrapper, '出生年月')).toBe('1990年07月15日')
   })
 
   it.each<[string, unknown, string, boolean]>([
