@@ -1,12 +1,15 @@
 import { storage } from '@/platform/storage'
 import { StorageKey } from '@/store/keys'
 
+/** Where each side keeps its history: the seeker's job searches, the employer's talent searches. */
+export type SearchHistoryKey = typeof StorageKey.searchDataUser | typeof StorageKey.searchDataCompany
+
 /**
- * The seeker's search history in storage "searchData_user": the texts in the order of their first search,
- * each once, with no limit.
+ * A search history in storage ("searchData_user" unless another key is named): the texts in the order of their
+ * first search, each once, with no limit.
  */
-export function readSearchHistory(): string[] {
-  const stored = storage.get(StorageKey.searchDataUser)
+export function readSearchHistory(key: SearchHistoryKey = StorageKey.searchDataUser): string[] {
+  const stored = storage.get(key)
   if (!stored) return []
   try {
     const parsed: unknown = JSON.parse(stored)
@@ -18,16 +21,16 @@ export function readSearchHistory(): string[] {
 }
 
 /** Adds a text unless an equal one is kept already; returns the history as stored. */
-export function addSearchHistory(text: string): string[] {
-  const history = readSearchHistory()
+export function addSearchHistory(text: string, key: SearchHistoryKey = StorageKey.searchDataUser): string[] {
+  const history = readSearchHistory(key)
   if (history.includes(text)) return history
   const next = [...history, text]
-  storage.set(StorageKey.searchDataUser, JSON.stringify(next))
+  storage.set(key, JSON.stringify(next))
   return next
 }
 
-export function clearSearchHistory(): void {
-  storage.remove(StorageKey.searchDataUser)
+export function clearSearchHistory(key: SearchHistoryKey = StorageKey.searchDataUser): void {
+  storage.remove(key)
 }
 
 export function searchListAddress(text: string): string {

@@ -10,6 +10,12 @@ import { isAdEntry, type AdEntry, type Job, type JobListRow } from './types'
 
 export const NO_AD_TOAST = '请先发布求职信息'
 
+/** An advertisement row's tap, on every list that mixes them in: its in-app page, or its outside address. */
+export function openAd(ad: AdEntry): void {
+  if (String(ad.type) === '1') void navigation.navigateTo(adPageAddress(ad.id))
+  else if (!ad.exterior_url || !device.openUrl(ad.exterior_url)) console.log('components/job/useRowTaps: advertisement without a usable address', ad.id)
+}
+
 /**
  * The taps of the job list's rows, on the board and in the search results: a posting opens only for a seeker
  * with at least one own job-wanted ad; an advertisement opens its in-app page or its outside address. The
@@ -30,11 +36,6 @@ export function useRowTaps() {
     }
     await navigation.navigateTo(positionDetailAddress(row.job_id))
   })
-
-  function openAd(ad: AdEntry): void {
-    if (String(ad.type) === '1') void navigation.navigateTo(adPageAddress(ad.id))
-    else if (!ad.exterior_url || !device.openUrl(ad.exterior_url)) console.log('components/job/useRowTaps: advertisement without a usable address', ad.id)
-  }
 
   async function tapRow(row: JobListRow): Promise<void> {
     try {
