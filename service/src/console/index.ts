@@ -14,6 +14,7 @@ import {
   passwordMatches,
 } from './session.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
+import { paymentSection } from './paymentSection.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
 
 export const CONSOLE_PATH = '/sandbox/console'
@@ -25,6 +26,7 @@ export const FORM_EXPIRED = '页面已过期，请刷新后重试'
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   seekerVerificationSection,
   companyVerificationSection,
+  paymentSection,
   settlementSection,
   appealSection,
 ]

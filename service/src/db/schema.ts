@@ -34,6 +34,8 @@ export interface UsersTable {
   /** The number the account held when it was cancelled, kept for the record only. */
   cancelled_phone: string | null
   created_at: Timestamp
+  /** Average of the employers' ratings of the seeker, 0 to 5. */
+  score_val: ColumnType<number, number | undefined, number>
 }
 
 export interface EnterprisesTable {
@@ -406,6 +408,36 @@ export interface JobReportsTable {
   created_at: Timestamp
 }
 
+/** What a payable order pays for; each kind has its own way of being carried out once paid. */
+export type PaymentKind = 'invitation' | 'approval' | 'batchApproval' | 'bond' | 'membership'
+
+export interface PaymentOrdersTable {
+  id: Generated<number>
+  order_no: string
+  kind: PaymentKind
+  /** The paying account. */
+  user_id: number
+  /** What the order is about within its kind; one open order per payer, kind and subject. */
+  subject: string
+  /** JSON text of what a confirmed payment carries out. */
+  payload: string
+  /** fen */
+  amount: number
+  /** 1 WeChat Pay, 2 Alipay. */
+  pay_method: number
+  /** The provider's handle of the order (the prepay id). */
+  pay_ref: string
+  /** 0 awaiting payment, 1 paid, 2 failed (may be paid still), 3 cancelled, 4 closed. */
+  status: number
+  /** What the payment created: the engagement of an invitation. */
+  result_id: number | null
+  note: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  expires_at: Timestamp
+  paid_at: Timestamp | null
+  updated_at: Timestamp
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
@@ -440,6 +472,7 @@ export interface DB {
   job_order_appeals: JobOrderAppealsTable
   job_order_comments: JobOrderCommentsTable
   fund_flows: FundFlowsTable
+  payment_orders: PaymentOrdersTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -449,3 +482,4 @@ export type EnterpriseRow = Selectable<EnterprisesTable>
 export type NewEnterprise = Insertable<EnterprisesTable>
 export type EnterpriseUpdate = Updateable<EnterprisesTable>
 export type SeekerVerificationRow = Selectable<SeekerVerificationsTable>
+export type PaymentOrderRow = Selectable<PaymentOrdersTable>
