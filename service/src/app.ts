@@ -43,6 +43,7 @@ import postingRoutes from './routes/jobs/postings.js'
 import jobReportRoutes from './routes/jobs/reports.js'
 import applyRoutes from './routes/jobOrders/apply.js'
 import jobOrderActionRoutes from './routes/jobOrders/actions.js'
+import approvalRoutes from './routes/jobOrders/approve.js'
 import attendanceRoutes from './routes/jobOrders/attendance.js'
 import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import inviteRoutes from './routes/jobOrders/invite.js'
@@ -141,6 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(applyRoutes)
   await app.register(jobOrderListRoutes)
   await app.register(jobOrderActionRoutes)
+  await app.register(approvalRoutes)
   await app.register(attendanceRoutes)
   await app.register(inviteRoutes)
   await app.register(boardContentRoutes)
