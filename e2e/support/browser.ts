@@ -43,7 +43,7 @@ export interface PhonePage {
 export async function openPhone(
   browser: Browser,
   baseUrl: string,
-  options: { storage?: Record<string, string>; geolocation?: { latitude: number; longitude: number } } = {},
+  options: { storage?: Record<string, string>; geolocation?: { latitude: number; longitude: number }; timezoneId?: string } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -52,6 +52,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
     baseURL: baseUrl,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   if (options.storage) {
