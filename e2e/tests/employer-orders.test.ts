@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from '../support/browser.js'
 import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
 import { startService, type RunningService } from '../support/service.js'
@@ -196,18 +196,23 @@ async function payInCashier(page: Page): Promise<void> {
   await toast(page, '支付成功')
 }
 
-/** Clocks the one worker of the clock-in screen in, then out, on the phone's present day. */
-async function clockInAndOut(page: Page, jobId: number, worker: string): Promise<void> {
+/** China's wall-clock moment "HH:mm" of the day `days` from today. */
+const chinaMoment = (days: number, time: string) => Date.parse(`${chinaDay(days)}T${time}:00+08:00`)
+
+/** Clocks the one worker of the clock-in screen in at 08:00 and out at 12:00 of a day, by the phone's clock. */
+async function clockInAndOut(phone: { page: Page; context: BrowserContext }, jobId: number, worker: string, days: number): Promise<void> {
+  const { page, context } = phone
+  await context.clock.setSystemTime(chinaMoment(days, '08:00'))
   await openScreen(page, `pages/companyPage/my/myRecruit/myRecruitDetail?id=${jobId}`)
   const screen = topScreen(page)
   const row = screen.locator('.clock-in__row', { hasText: worker })
-  await screen.getByRole('radio', { name: '上班' }).click()
   await row.getByRole('button', { name: '打卡' }).click()
   await toast(page, '打卡成功')
-  await expect.poll(() => row.locator('.clock-in__time').textContent()).toMatch(/^\d{2}:\d{2}$/)
+  await expect.poll(() => row.locator('.clock-in__time').textContent()).toBe('08:00')
+  await context.clock.setSystemTime(chinaMoment(days, '12:00'))
   await screen.getByRole('radio', { name: '下班' }).click()
   await row.getByRole('button', { name: '打卡' }).click()
-  await expect.poll(() => row.locator('.clock-in__time').count()).toBe(1)
+  await expect.poll(() => row.locator('.clock-in__time').textContent()).toBe('12:00')
 }
 
 describe('an engagement from application to the end of work', () => {
@@ -247,11 +252,9 @@ describe('an engagement from application to the end of work', () => {
     await shot(page, 'employer-detail-running')
 
     // Yesterday, then today, each clocked in and out by hand.
-    await employer.context.clock.setSystemTime(Date.now() - DAY)
-    await clockInAndOut(page, jobId, '张三')
+    await clockInAndOut(employer, jobId, '张三', -1)
     await shot(page, 'employer-clock-in')
-    await employer.context.clock.setSystemTime(Date.now())
-    await clockInAndOut(page, jobId, '张三')
+    await clockInAndOut(employer, jobId, '张三', 0)
 
     await openScreen(page, `pages/companyPage/job/userClockList?id=${orderId}`)
     const records = topScreen(page)
@@ -266,7 +269,8 @@ describe('an engagement from application to the end of work', () => {
     await openScreen(page, `pages/companyPage/my/myRecruit/userClockRecord?id=${jobId}`)
     const finish = topScreen(page)
     const worker = finish.locator('.finish-work__row', { hasText: '张三' })
-    await worker.getByText(/^总工时：/).waitFor()
+    // Two days of 08:00 to 12:00.
+    await worker.getByText('总工时：8小时').waitFor()
     await looksAccessible(page, 'pages/companyPage/my/myRecruit/userClockRecord')
     await shot(page, 'employer-finish')
     await worker.getByRole('checkbox').click()
