@@ -10,6 +10,7 @@ import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
 import databasePlugin from './plugins/database.js'
 import jobPagesPlugin from './plugins/jobPages.js'
+import paymentsPlugin from './plugins/payments.js'
 import smsPlugin from './plugins/sms.js'
 import oauthRoutes from './routes/accounts/oauth.js'
 import passwordRoutes from './routes/accounts/password.js'
@@ -41,6 +42,11 @@ import boardContentRoutes from './routes/content/board.js'
 import postingRoutes from './routes/jobs/postings.js'
 import jobReportRoutes from './routes/jobs/reports.js'
 import applyRoutes from './routes/jobOrders/apply.js'
+import jobOrderActionRoutes from './routes/jobOrders/actions.js'
+import attendanceRoutes from './routes/jobOrders/attendance.js'
+import jobOrderListRoutes from './routes/jobOrders/orders.js'
+import inviteRoutes from './routes/jobOrders/invite.js'
+import sandboxPayRoutes from './routes/sandbox/pay.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
 
@@ -104,6 +110,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(authPlugin)
   await app.register(smsPlugin)
   await app.register(jobPagesPlugin)
+  await app.register(paymentsPlugin)
   const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
   app.decorate('relay', relay)
   app.addHook('preClose', async () => {
@@ -132,6 +139,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(postingRoutes)
   await app.register(jobReportRoutes)
   await app.register(applyRoutes)
+  await app.register(jobOrderListRoutes)
+  await app.register(jobOrderActionRoutes)
+  await app.register(attendanceRoutes)
+  await app.register(inviteRoutes)
   await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
@@ -144,6 +155,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(sandboxSmsRoutes)
     await app.register(sandboxOAuthRoutes)
     await app.register(sandboxGeocoderRoutes)
+    await app.register(sandboxPayRoutes)
   }
   await app.register(appShellRoutes)
 

@@ -311,3 +311,50 @@ export interface WorkHoursRecord {
   generate_man_hour: number
   await_settle_salary: number
 }
+
+/** The seeker behind a job-wanted ad as employers see it. */
+export interface SeekerSummary {
+  userId: number
+  nickName: string
+  avatarPath: string
+  gradeName: string
+  /** 0 none, 1 "体验会员", 2 "正式会员". */
+  vipType: number
+  /** Skill certificates held; 0 or empty for none. */
+  skills?: number | string | null
+  birthday?: string | null
+  jobYear?: { id: number; name: string } | null
+  /** Fen; not 0 while the seeker's bond is held. */
+  earnestMoney: number
+  /** 0 to 5; 0 or absent before the first rating. */
+  scoreVal?: number | null
+}
+
+/** A job-wanted ad on the employer's board or opened by an employer: the ad with its seeker. */
+export interface TalentAd extends JobWanted {
+  /** 1: the seeker is insured. */
+  insurance?: number
+  user: SeekerSummary
+}
+
+/** A row of the talent board or the talent search results. */
+export type TalentListRow = TalentAd | AdEntry
+
+/** What WeChat Pay needs to pay an order, as the service returns it. */
+export interface WechatResult {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepay_id: string
+  timestamp: string
+  sign: string
+}
+
+/** The `data` of a reply that opens a payable order; the field of the chosen method is present. */
+export interface PaymentParams {
+  /** `pay_method` 1. */
+  wechat_result?: WechatResult
+  /** `pay_method` 2: Alipay's signed order text, passed on unchanged. */
+  alipay_result?: string
+}

@@ -114,6 +114,36 @@ describe('paged list', () => {
     expect([list.rows.value, list.page.value, list.hasMore.value]).toEqual([[50], 1, false])
   })
 
+  it('marks a refused page as a failure of the list until it is cleared or a page arrives', async () => {
+    const replies: Reply[] = [ok(range(0, 10)), { code: 500, msg: '服务繁忙', data: null }, ok([10])]
+    const list = usePagedList<number>(async () => replies.shift()!)
+    await list.reload()
+    await list.loadMore()
+    expect([list.isRefused.value, list.isFailed.value, list.isError.value]).toEqual([true, true, false])
+    list.clearFailure()
+    expect(list.isFailed.value).toBe(false)
+    await list.loadMore()
+    expect([list.isFailed.value, list.rows.value.length]).toEqual([false, 11])
+  })
+
+  it('asks for page 1 again after a failed reload instead of appending the next page to the old rows', async () => {
+    let fail = false
+    const fetch = vi.fn(async (page: number) => {
+      if (fail) throw new Error('offline')
+      return ok(range(page * 100, 10))
+    })
+    const list = usePagedList<number>(fetch)
+    await list.reload()
+    await list.loadMore()
+    fail = true
+    await list.reload()
+    expect(list.rows.value).toEqual([...range(100, 10), ...range(200, 10)])
+    fail = false
+    await list.loadMore()
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 1, 1])
+    expect([list.rows.value, list.page.value]).toEqual([range(100, 10), 1])
+  })
+
   it('asks with its own page size', async () => {
     const fetch = vi.fn(async () => ok([]))
     await usePagedList<number>(fetch, { size: 100 }).reload()

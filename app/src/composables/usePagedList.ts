@@ -19,13 +19,26 @@ export interface PagedList<T> {
   isLoading: Ref<boolean>
   /** No more pages; `van-list`'s `finished`. */
   isFinished: ComputedRef<boolean>
-  /** The last request never got a reply; `van-list`'s `v-model:error` (a tap on its text tries again). */
+  /** The last request never got a reply. */
   isError: Ref<boolean>
+  /** The last reply was a refusal (code not 200); the rows stayed as they were. */
+  isRefused: Ref<boolean>
+  /**
+   * The last request failed either way; `van-list`'s `error`. Without it a list whose next page keeps being
+   * refused would ask again after every reply, since the bottom stays in view. Bind `@update:error` to
+   * `clearFailure`: a tap on the list's error text tries again.
+   */
+  isFailed: ComputedRef<boolean>
+  clearFailure(): void
   /** The first page came back and holds nothing. */
   isEmpty: ComputedRef<boolean>
   /** Loads page 1, which replaces the rows; a reply to any earlier request is dropped from then on. */
   reload(): Promise<void>
-  /** Loads the page after the last one and appends it, unless the list has ended or a page is on its way. */
+  /**
+   * Loads the page after the last one and appends it, unless the list has ended or a page is on its way.
+   * While page 1 of the latest reload has not arrived (its request failed), it asks for page 1 again instead,
+   * so that pages of a new filter are never appended to the rows of the old one.
+   */
   loadMore(): Promise<void>
 }
 
@@ -42,22 +55,29 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   const hasMore = ref(true)
   const isLoading = ref(false)
   const isError = ref(false)
+  const isRefused = ref(false)
   const hasLoaded = ref(false)
   let generation = 0
+  let needsFirstPage = false
 
   async function load(target: number): Promise<void> {
     const mine = generation
     isLoading.value = true
     isError.value = false
+    isRefused.value = false
     try {
       const reply = await fetchPage(target, size)
       if (mine !== generation) return
-      if (!isOk(reply)) return
+      if (!isOk(reply)) {
+        isRefused.value = true
+        return
+      }
       const content = reply.data?.content ?? []
       rows.value = target === 1 ? [...content] : [...rows.value, ...content]
       page.value = target
       hasMore.value = content.length >= size
       hasLoaded.value = true
+      if (target === 1) needsFirstPage = false
     } catch (error) {
       if (mine !== generation) return
       isError.value = true
@@ -70,12 +90,13 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   function reload(): Promise<void> {
     generation += 1
     hasMore.value = true
+    needsFirstPage = true
     return load(1)
   }
 
   function loadMore(): Promise<void> {
     if (isLoading.value || !hasMore.value) return Promise.resolve()
-    return load(page.value + 1)
+    return load(needsFirstPage ? 1 : page.value + 1)
   }
 
   return {
@@ -85,6 +106,12 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     isLoading,
     isFinished: computed(() => !hasMore.value),
     isError,
+    isRefused,
+    isFailed: computed(() => isError.value || isRefused.value),
+    clearFailure: () => {
+      isError.value = false
+      isRefused.value = false
+    },
     isEmpty: computed(() => hasLoaded.value && rows.value.length === 0),
     reload,
     loadMore,

@@ -13,6 +13,8 @@ import {
   openSession,
   passwordMatches,
 } from './session.js'
+import { appealSection, settlementSection } from './jobOrderSections.js'
+import { paymentSection } from './paymentSection.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
 
 export const CONSOLE_PATH = '/sandbox/console'
@@ -21,7 +23,13 @@ export const CONSOLE_OFF = '运营后台未开启：请设置 OPERATOR_PASSWORD'
 export const FORM_EXPIRED = '页面已过期，请刷新后重试'
 
 /** The console's sections in the order of its navigation; later features add theirs here. */
-export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [seekerVerificationSection, companyVerificationSection]
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
+  seekerVerificationSection,
+  companyVerificationSection,
+  paymentSection,
+  settlementSection,
+  appealSection,
+]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`
 

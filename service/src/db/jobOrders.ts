@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { JOB_ORDER_STATUS, newOrderNumber, suggestedTotalFen } from '../domain/jobOrders.js'
+import { recordEvent } from './jobOrderFlow.js'
 import { addRedHotMarker } from './redHot.js'
 import type { DB } from './schema.js'
 
@@ -74,6 +75,7 @@ export async function createApplication(db: Kysely<DB>, application: Application
           .returning('id')
           .executeTakeFirstOrThrow()
         await addRedHotMarker(trx, application.employerUserId, 1, 1, AWAITING_EMPLOYER_SUB_ZONE, now)
+        await recordEvent(trx, row.id, 'applied', 0, '', now)
         return row.id
       })
       return { created: { job_order_id: id, job_order_no: number } }

@@ -45,7 +45,8 @@ export interface JobWantedFields {
   introduce: string
 }
 
-function adsQuery(db: Kysely<DB>) {
+/** Live ads with their category name. */
+export function adsQuery(db: Kysely<DB>) {
   return db
     .selectFrom('job_wanted as w')
     .leftJoin('job_categories as c', 'c.id', 'w.job_category_id')
@@ -57,7 +58,7 @@ function adsQuery(db: Kysely<DB>) {
     .where('w.deleted_at', 'is', null)
 }
 
-type AdRow = Awaited<ReturnType<ReturnType<typeof adsQuery>['executeTakeFirstOrThrow']>>
+export type AdRow = Awaited<ReturnType<ReturnType<typeof adsQuery>['executeTakeFirstOrThrow']>>
 
 /** The experiences of several ads in one query, each ad's in the order it lists them. */
 async function experiencesOf(db: Kysely<DB>, adIds: readonly number[]): Promise<Map<number, AdExperience[]>> {
@@ -79,7 +80,7 @@ async function experiencesOf(db: Kysely<DB>, adIds: readonly number[]): Promise<
   return byAd
 }
 
-function recordOf(row: AdRow, experiences: AdExperience[]): JobWantedRecord {
+export function recordOf(row: AdRow, experiences: AdExperience[]): JobWantedRecord {
   return {
     job_wanted_id: row.id,
     user_id: row.user_id,

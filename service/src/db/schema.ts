@@ -34,6 +34,8 @@ export interface UsersTable {
   /** The number the account held when it was cancelled, kept for the record only. */
   cancelled_phone: string | null
   created_at: Timestamp
+  /** Average of the employers' ratings of the seeker, 0 to 5. */
+  score_val: ColumnType<number, number | undefined, number>
 }
 
 export interface EnterprisesTable {
@@ -322,7 +324,65 @@ export interface JobOrdersTable {
   refuse_time: Timestamp | null
   refuse_remarks: string | null
   breach_remarks: string | null
+  repeal_remarks: ColumnType<string | null, string | null | undefined, string | null>
+  settle_time: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
   updated_at: Timestamp
+}
+
+export interface JobOrderEventsTable {
+  id: Generated<number>
+  job_order_id: number
+  event: string
+  /** 0 the seeker, 1 the employer, 2 the platform. */
+  actor: number
+  detail: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
+export interface JobOrderSignsTable {
+  id: Generated<number>
+  job_order_id: number
+  /** "YYYY-MM-DD" */
+  sign_in_date: string
+  /** "HH:mm", empty until clocked. */
+  on_time: ColumnType<string, string | undefined, string>
+  off_time: ColumnType<string, string | undefined, string>
+  updated_at: Timestamp
+}
+
+export interface JobOrderAppealsTable {
+  id: Generated<number>
+  job_order_id: number
+  content: string
+  img1: string
+  img2: ColumnType<string, string | undefined, string>
+  img3: ColumnType<string, string | undefined, string>
+  /** 0 submitted, 1 upheld, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
+export interface JobOrderCommentsTable {
+  job_order_id: number
+  /** 0 the seeker's evaluation of the employer, 1 the employer's of the seeker. */
+  side: number
+  score_val: number
+  content: string
+  created_at: Timestamp
+}
+
+export interface FundFlowsTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  /** fen; positive into the wallet. */
+  amount: number
+  /** fen */
+  balance_after: number
+  job_order_id: number | null
+  remark: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
 }
 
 export interface SlideshowsTable {
@@ -346,6 +406,36 @@ export interface JobReportsTable {
   user_id: number
   reason: string
   created_at: Timestamp
+}
+
+/** What a payable order pays for; each kind has its own way of being carried out once paid. */
+export type PaymentKind = 'invitation' | 'approval' | 'batchApproval' | 'bond' | 'membership'
+
+export interface PaymentOrdersTable {
+  id: Generated<number>
+  order_no: string
+  kind: PaymentKind
+  /** The paying account. */
+  user_id: number
+  /** What the order is about within its kind; one open order per payer, kind and subject. */
+  subject: string
+  /** JSON text of what a confirmed payment carries out. */
+  payload: string
+  /** fen */
+  amount: number
+  /** 1 WeChat Pay, 2 Alipay. */
+  pay_method: number
+  /** The provider's handle of the order (the prepay id). */
+  pay_ref: string
+  /** 0 awaiting payment, 1 paid, 2 failed (may be paid still), 3 cancelled, 4 closed. */
+  status: number
+  /** What the payment created: the engagement of an invitation. */
+  result_id: number | null
+  note: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  expires_at: Timestamp
+  paid_at: Timestamp | null
+  updated_at: Timestamp
 }
 
 export interface DB {
@@ -377,6 +467,12 @@ export interface DB {
   slideshows: SlideshowsTable
   report_reasons: ReportReasonsTable
   job_reports: JobReportsTable
+  job_order_events: JobOrderEventsTable
+  job_order_signs: JobOrderSignsTable
+  job_order_appeals: JobOrderAppealsTable
+  job_order_comments: JobOrderCommentsTable
+  fund_flows: FundFlowsTable
+  payment_orders: PaymentOrdersTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -386,3 +482,4 @@ export type EnterpriseRow = Selectable<EnterprisesTable>
 export type NewEnterprise = Insertable<EnterprisesTable>
 export type EnterpriseUpdate = Updateable<EnterprisesTable>
 export type SeekerVerificationRow = Selectable<SeekerVerificationsTable>
+export type PaymentOrderRow = Selectable<PaymentOrdersTable>

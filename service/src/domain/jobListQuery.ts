@@ -53,7 +53,7 @@ export const LIST_MESSAGES = {
   region: '地区参数不正确',
 } as const
 
-function textOf(value: unknown): string {
+export function textOf(value: unknown): string {
   // A field given twice arrives as an array; the last one counts, as a form would send it.
   const single = Array.isArray(value) ? value[value.length - 1] : value
   if (typeof single === 'string') return single.trim()
@@ -61,7 +61,7 @@ function textOf(value: unknown): string {
   return ''
 }
 
-function wholeNumber(text: string, message: string, max = 2_147_483_647): number {
+export function wholeNumber(text: string, message: string, max = 2_147_483_647): number {
   if (!/^\d{1,10}$/.test(text)) throw new ApiError(400, message)
   const value = Number(text)
   if (value < 1 || value > max) throw new ApiError(400, message)
@@ -69,14 +69,14 @@ function wholeNumber(text: string, message: string, max = 2_147_483_647): number
 }
 
 /** A price bound in yuan, as typed: 0 or more, at most two decimals; in fen. */
-function priceBound(text: string): number {
+export function priceBound(text: string): number {
   if (/^0*(\.0*)?$/.test(text) && /\d/.test(text)) return 0
   const reading = yuanToFen(text, MAX_FILTER_YUAN)
   if ('refusal' in reading) throw new ApiError(400, LIST_MESSAGES.salary)
   return reading.fen
 }
 
-function regionName(text: string): string | undefined {
+export function regionName(text: string): string | undefined {
   if (!text) return undefined
   if ([...text].length > MAX_REGION_NAME) throw new ApiError(400, LIST_MESSAGES.region)
   return text

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { createDatabase, migrateToLatest } from '../db/database.js'
 import { seedBoard } from '../db/demoPostings.js'
+import { seedTalent } from '../db/demoTalent.js'
 import { seedProfileReference } from '../db/profileReference.js'
 import { seedPublications } from '../db/publications.js'
 import { seedDemoData } from '../db/seed.js'
@@ -18,6 +19,7 @@ async function database(app: FastifyInstance): Promise<void> {
     await seedProfileReference(db)
     // After the categories, which the demo postings are filed under.
     await seedBoard(db, app.now())
+    await seedTalent(db, app.now())
     await seedSandboxAccounts(db, app.now())
   } catch (error) {
     await db.destroy()

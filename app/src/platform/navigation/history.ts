@@ -142,8 +142,10 @@ export class HistorySync {
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
-    // The popstate of a traversal the app started itself: the stack already moved.
+    // The popstate of a traversal the app started itself: the stack already moved. Nothing else may take it
+    // for the user's back action: a dialog that the uncovered screen opened on being shown would close at once.
     if (this.traversing) {
+      event.stopImmediatePropagation?.()
       this.endTraversal()
       return
     }

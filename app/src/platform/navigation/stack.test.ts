@@ -66,6 +66,21 @@ describe('screen stack', () => {
     expect(window.location.hash).toBe('#/pages/detail?id=8')
   })
 
+  it("keeps the popstate of its own back move from every later listener, so the uncovered screen's dialog stays", async () => {
+    const later = vi.fn()
+    window.addEventListener('popstate', later)
+    await nav.navigateTo('/pages/list')
+    const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true, capture: true }))
+    nav.navigateBack()
+    await moved
+    expect(paths()).toEqual(['pages/home'])
+    expect(later).not.toHaveBeenCalled()
+
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(later).toHaveBeenCalledTimes(1)
+    window.removeEventListener('popstate', later)
+  })
+
   it.each([
     ['a path outside the page table', '/pages/nowhere?id=1', 'pages/nowhere'],
     ['a page that is not built yet', '/pages/unbuilt', 'pages/unbuilt'],

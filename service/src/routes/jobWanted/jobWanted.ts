@@ -10,12 +10,17 @@ import {
   updateJobWanted,
   type JobWantedFields,
 } from '../../db/jobWanted.js'
+import { listAdEntries } from '../../db/boardContent.js'
+import { listTalent, talentDetail } from '../../db/talent.js'
 import { findUserById } from '../../db/users.js'
+import { mixAds, type AdEntry } from '../../domain/adRows.js'
+import { textOf } from '../../domain/jobListQuery.js'
+import { pictureAddress } from '../../domain/pictureAddress.js'
+import { parseTalentListQuery } from '../../domain/talentListQuery.js'
 import { yuanToFen } from '../../domain/money.js'
 import { isRegionPath } from '../../domain/region.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { LOGIN_REQUIRED } from '../../plugins/auth.js'
-import { objectOf } from '../../schemas/atoms.js'
 import { COUNTRY_CODE, lazyAreaTable, type AreaTable } from '../areas/table.js'
 import { positiveId } from '../content/pages.js'
 import { EXPERIENCE_MISSING } from '../profile/experiences.js'
@@ -55,12 +60,6 @@ interface JobWantedBody {
   experience_ids?: unknown
 }
 
-interface ListQuery {
-  page: number
-  size: number
-  own?: number
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
 /** The experience ids in the order sent, each once; an absent list is an empty one. */
@@ -79,8 +78,9 @@ export interface JobWantedRouteOptions {
 }
 
 export default async function jobWantedRoutes(app: FastifyInstance, options: JobWantedRouteOptions = {}): Promise<void> {
-  const { db } = app
+  const { db, settings } = app
   const regions = options.table ?? lazyAreaTable()
+  const withPictures = (ads: AdEntry[]): AdEntry[] => ads.map((entry) => ({ ...entry, img: pictureAddress(settings.publicUrl, entry.img) }))
 
   /** The ad's fields, checked in the order the editor checks them: position, category, pay, region. */
   async function adFields(body: JobWantedBody): Promise<JobWantedFields> {
@@ -126,34 +126,31 @@ export default async function jobWantedRoutes(app: FastifyInstance, options: Job
     if (user.job_certified_status !== 1) throw new ApiError(400, NOT_VERIFIED[user.job_certified_status] ?? NOT_VERIFIED[0])
   }
 
-  app.get<{ Querystring: ListQuery }>(
-    '/api/jobWanted',
-    {
-      config: { auth: true },
-      schema: {
-        querystring: objectOf({
-          page: { type: 'integer', minimum: 1, default: 1 },
-          size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          own: { type: 'integer' },
-        }),
-      },
-    },
-    async (request) => {
-      const { page, size, own } = request.query
-      const content = await listJobWanted(db, { page, size, ...(own === 1 ? { ownerId: request.user.id } : {}) })
+  app.get<{ Querystring: Record<string, unknown> }>('/api/jobWanted', { config: { auth: true } }, async (request) => {
+    const raw = request.query ?? {}
+    // The seeker's own ads (`own` = 1) are listed whole and unfiltered; without it, the employer's board.
+    if (textOf(raw.own) === '1') {
+      const page = parseTalentListQuery({ page: raw.page, size: raw.size })
+      const content = await listJobWanted(db, { page: page.page, size: page.size, ownerId: request.user.id })
       return ok({ content })
-    },
-  )
+    }
+    const query = parseTalentListQuery(raw)
+    const rows = await listTalent(db, query, settings.publicUrl)
+    return ok({ content: mixAds(rows, await listAdEntries(db).then(withPictures), query.page) })
+  })
 
   app.get<{ Params: { id: string } }>('/api/jobWanted/:id', { config: { auth: true } }, async (request) => {
     const id = positiveId(request.params.id)
     const ad = await findJobWanted(db, id)
     if (!ad) throw new ApiError(404, JOB_WANTED_MISSING)
+    const detail = await talentDetail(db, ad, settings.publicUrl)
+    if (!detail) throw new ApiError(404, JOB_WANTED_MISSING)
+    // The seeker opening their own ad (to edit it) is not a view.
     if (ad.user_id !== request.user.id) {
       await countView(db, id)
-      ad.pv_num += 1
+      detail.pv_num += 1
     }
-    return ok(ad)
+    return ok(detail)
   })
 
   app.post<{ Body: JobWantedBody }>('/api/jobWanted', { config: { auth: true } }, async (request) => {

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { fulfilInvitation } from '../db/invitations.js'
+import { confirmPayment, openPaymentOrder, type ConfirmOutcome, type Fulfilments, type NewPaymentOrder } from '../db/payments.js'
+import { ApiError } from '../http/envelope.js'
+import { SandboxPay, type PaymentParams } from '../sandbox/pay.js'
+import { storedSecret } from '../secrets.js'
+
+export const PAYMENTS_OFF = '暂不支持在线支付'
+
+/** What each kind of order carries out once paid; approvals, the bond and membership add theirs. */
+export const PAYMENT_FULFILMENTS: Fulfilments = {
+  invitation: fulfilInvitation,
+}
+
+export interface Payments {
+  /** The providers this service can pay through: the sandbox's, or none when the sandbox is off. */
+  readonly sandbox: SandboxPay | null
+  /** Opens an order awaiting payment and returns the parameters of its method for the app's payment bridge. */
+  open(order: NewPaymentOrder): Promise<PaymentParams>
+  /** The provider's word that an order is paid (see confirmPayment). */
+  confirm(payRef: string): Promise<ConfirmOutcome>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    payments: Payments
+  }
+}
+
+async function payments(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+  const sandbox = settings.sandbox ? new SandboxPay(storedSecret(settings.dataDir, 'sandbox_pay_key')) : null
+  app.decorate('payments', {
+    sandbox,
+    async open(input: NewPaymentOrder) {
+      if (!sandbox) throw new ApiError(503, PAYMENTS_OFF)
+      const now = app.now()
+      const order = await openPaymentOrder(db, input, now)
+      return sandbox.params(order, now)
+    },
+    confirm: (payRef: string) => confirmPayment(db, payRef, app.now(), PAYMENT_FULFILMENTS),
+  } satisfies Payments)
+}
+
+export default fp(payments, { name: 'payments' })
