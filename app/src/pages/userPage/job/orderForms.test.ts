@@ -50,7 +50,7 @@ beforeEach(() => {
 })
 
 describe('refusal and repeal', () => {
-  const modes = [
+  const modes: { name: string; query: Record<string, string>; title: string; label: string; empty: string; ask: string; done: string; send: typeof api.userRepeal; other: typeof api.userRepeal }[] = [
     {
       name: 'refusal', query: { id: '41' }, title: '', label: '拒绝原因：', empty: '请输入拒绝原因',
       ask: '确定拒绝该职位？', done: '职位已拒绝', send: api.jobOrderUserRefuse, other: api.userRepeal,

@@ -1,0 +1,261 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, openPhone } from '../support/browser.js'
+import { startService, type RunningService } from '../support/service.js'
+import { confirmDialog, looksAccessible, openScreen, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+
+const OPERATOR_PASSWORD = 'e2e-operator-orders'
+const SEEKER = '13800000001'
+const EMPLOYER = '13800000002'
+const SHELL = 'pages/userPage/index'
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+let service: RunningService
+let browser: Browser
+let shots: string
+
+beforeAll(async () => {
+  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
+  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
+  mkdirSync(shots, { recursive: true })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+type Reply<T> = { code: number; msg: string; data: T }
+type Api = <T = unknown>(method: string, path: string, body?: unknown) => Promise<Reply<T>>
+
+/** The service as the signed-in user of a page reaches it. */
+async function apiOf(page: Page): Promise<Api> {
+  const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
+  return async (method, path, body) => {
+    const reply = await fetch(`${service.url}${path}`, {
+      method,
+      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return reply.json()
+  }
+}
+
+async function signedIn(phone: string) {
+  const phonePage = await openPhone(browser, service.url)
+  await openScreen(phonePage.page, 'pages/publicPage/login/index')
+  await signIn(phonePage.page, phone)
+  await expect.poll(() => storageValue(phonePage.page, 'tokenInfo')).not.toBeNull()
+  return { ...phonePage, api: await apiOf(phonePage.page) }
+}
+
+interface Posting {
+  job_id: number
+  job_name: string
+  job_category_id: number
+  end_date: string
+  is_full_starffed: boolean
+}
+
+const dayText = (offset: number) => new Date(Date.now() + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10)
+
+/** One of the employer's own postings still open, a fresh one for each flow so engagements never collide. */
+let postingsUsed = 0
+async function openPosting(employer: Api): Promise<Posting> {
+  const own = (await employer<{ content: Posting[] }>('GET', '/api/job?page=1&size=100&own=1')).data.content
+  const open = own.filter((job) => !job.is_full_starffed && job.end_date >= dayText(10))
+  const posting = open[postingsUsed++ % open.length]
+  if (!posting) throw new Error('the demo employer has no open posting')
+  return posting
+}
+
+async function publishAd(seeker: Api, posting: Posting, position: string): Promise<number> {
+  const reply = await seeker<{ job_wanted_id: number }>('POST', '/api/jobWanted', {
+    expected_position: position, job_category_id: posting.job_category_id, salary_expected: 30, salary_type: 1,
+    province: '上海市', city: '市辖区', area: '浦东新区', expected_location: '', introduce: '', experience_ids: [],
+  })
+  expect(reply.code, reply.msg).toBe(200)
+  return reply.data.job_wanted_id
+}
+
+/** The employer invites and the sandbox confirms the commission payment: the engagement awaits the seeker. */
+async function invite(employer: Api, posting: Posting, adId: number): Promise<void> {
+  const reply = await employer<{ wechat_result: { prepay_id: string } }>('POST', '/api/jobOrder/invite', {
+    job_id: posting.job_id, job_wanted_id: adId, salary: 25, total_salary: 600,
+    start_date: dayText(3), end_date: dayText(5), start_time: '08:00', end_time: '16:00', pay_method: 1,
+  })
+  expect(reply.code, reply.msg).toBe(200)
+  const paid = await (await fetch(`${service.url}/sandbox/pay/confirm`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket: reply.data.wechat_result.prepay_id }),
+  })).json() as Reply<unknown>
+  expect(paid.code, paid.msg).toBe(200)
+}
+
+interface ListedOrder { job_order_id: number; job_name: string; status: number; appeal_status?: number | null }
+async function ordersOf(api: Api, side: 'user' | 'enterprise'): Promise<ListedOrder[]> {
+  return (await api<{ content: ListedOrder[] }>('GET', `/api/jobOrder/${side}/list?status=&page=1&size=100`)).data.content
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
+const statusTab = (page: Page, title: string) => topScreen(page).locator('.van-tab', { hasText: title })
+/** The work tab's row of an engagement, found by its posting and status. */
+const orderRow = (page: Page, name: string, status: string): Locator =>
+  topScreen(page).locator('.seeker-order').filter({ has: page.locator('.seeker-order__name', { hasText: name }) }).filter({ has: page.locator('.seeker-order__status', { hasText: status }) })
+
+async function openWorkTab(page: Page, tab: string): Promise<void> {
+  await openScreen(page, `${SHELL}?index=1`)
+  await statusTab(page, tab).click()
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
+describe('the seeker\'s engagements', () => {
+  it('an invitation is accepted on the work tab, worked, settled by the operator and the employer is rated', async () => {
+    const seeker = await signedIn(SEEKER)
+    const employer = await signedIn(EMPLOYER)
+    const posting = await openPosting(employer.api)
+    await invite(employer.api, posting, await publishAd(seeker.api, posting, '接受邀请的分拣员'))
+    const { page } = seeker
+
+    await openWorkTab(page, '待确定')
+    const waiting = orderRow(page, posting.job_name, '待确认')
+    await waiting.waitFor()
+    await looksAccessible(page, 'pages/userPage/job/index')
+    await shot(page, 'seeker-work-invited')
+    await waiting.getByRole('button', { name: '通过' }).click()
+    await page.getByRole('dialog').getByText('确定接受该职位？').waitFor()
+    await confirmDialog(page)
+    await toast(page, '职位已接受')
+    // Re-read after the pause: under "待确定" the engagement is gone.
+    await expect.poll(() => waiting.count(), { timeout: 5000 }).toBe(0)
+    await statusTab(page, '进行中').click()
+    const running = orderRow(page, posting.job_name, '进行中')
+    await running.waitFor()
+    expect(await running.getByRole('button').allTextContents()).toEqual(expect.arrayContaining(['导航', '撤销', '确认完工']))
+
+    // The employer ends the work and the operator settles it.
+    const order = (await ordersOf(employer.api, 'enterprise')).find((o) => o.job_name === posting.job_name && o.status === 3)!
+    const ended = await employer.api('POST', '/api/jobOrder/enterpriseFinish', { job_order_ids: [order.job_order_id] })
+    expect(ended.code, ended.msg).toBe(200)
+    const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+    const desk = await operator.newPage()
+    await desk.goto(`${service.url}/sandbox/console`)
+    await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
+    await desk.getByRole('button', { name: '登录' }).click()
+    await desk.goto(`${service.url}/sandbox/console/settlement`)
+    const detail = await seeker.api<{ job_order_no: string }>('GET', `/api/jobOrder/user/${order.job_order_id}`)
+    await desk.getByRole('button', { name: `结算 ${detail.data.job_order_no}` }).click()
+    await expect.poll(async () => (await ordersOf(seeker.api, 'user')).find((o) => o.job_order_id === order.job_order_id)?.status).toBe(7)
+    await operator.close()
+
+    // The seeker sees it settled, with its history, and rates the employer once.
+    await openWorkTab(page, '已结算')
+    const settled = orderRow(page, posting.job_name, '已结算')
+    await settled.locator('.seeker-order__body').click()
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${order.job_order_id}`)
+    const screen = topScreen(page)
+    await screen.getByText('订单进度').waitFor()
+    for (const step of ['已结算']) await screen.locator('.order-timeline__step', { hasText: step }).first().waitFor()
+    await looksAccessible(page, 'pages/userPage/job/jobDetail')
+    await shot(page, 'seeker-detail-settled')
+    await screen.getByRole('button', { name: '评价' }).click()
+    await waitForScreen(page, `pages/companyPage/job/evaluateUser?formPage=userPage&id=${order.job_order_id}`)
+    const form = topScreen(page)
+    await form.locator('.van-rate__item').nth(4).click()
+    await form.getByRole('textbox').fill('结算及时，安排清楚')
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '评价已发送')
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${order.job_order_id}`)
+    const back = topScreen(page)
+    await back.getByText('求职者评价').waitFor()
+    await back.getByText('结算及时，安排清楚').waitFor()
+    expect(await back.locator('.order-detail__footer').getByRole('button').count()).toBe(0)
+    const rated = await seeker.api<{ enterprise_comment: { score_val: number; content: string } }>('GET', `/api/jobOrder/user/${order.job_order_id}`)
+    expect(rated.data.enterprise_comment).toMatchObject({ score_val: 5, content: '结算及时，安排清楚' })
+
+    expect(seeker.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
+    await seeker.context.close()
+    await employer.context.close()
+  })
+
+  it('an invitation is refused with a reason, and stands refused under "全部" only', async () => {
+    const seeker = await signedIn(SEEKER)
+    const employer = await signedIn(EMPLOYER)
+    const posting = await openPosting(employer.api)
+    await invite(employer.api, posting, await publishAd(seeker.api, posting, '拒绝邀请的分拣员'))
+    const { page } = seeker
+
+    await openWorkTab(page, '待确定')
+    await orderRow(page, posting.job_name, '待确认').getByRole('button', { name: '拒绝' }).click()
+    const order = (await ordersOf(seeker.api, 'user')).find((o) => o.job_name === posting.job_name && o.status === 2)!
+    await waitForScreen(page, `pages/userPage/job/reject?id=${order.job_order_id}`)
+    const form = topScreen(page)
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '请输入拒绝原因')
+    await form.getByRole('textbox').fill('时间冲突，无法到岗')
+    await looksAccessible(page, 'pages/userPage/job/reject')
+    await shot(page, 'seeker-refuse')
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.getByRole('dialog').getByText('确定拒绝该职位？').waitFor()
+    await confirmDialog(page)
+    await toast(page, '职位已拒绝')
+    await waitForScreen(page, `${SHELL}?index=1`)
+    // Back on the work tab the filter stays and the list is read again.
+    await expect.poll(() => orderRow(page, posting.job_name, '待确认').count()).toBe(0)
+    await statusTab(page, '全部').click()
+    await orderRow(page, posting.job_name, '已拒绝').locator('.seeker-order__body').click()
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${order.job_order_id}`)
+    await topScreen(page).getByText('原因：时间冲突，无法到岗').waitFor()
+    expect(await topScreen(page).locator('.order-detail__footer').count()).toBe(0)
+
+    const employerSide = (await ordersOf(employer.api, 'enterprise')).find((o) => o.job_order_id === order.job_order_id)
+    expect(employerSide?.status).toBe(6)
+    await seeker.context.close()
+    await employer.context.close()
+  })
+
+  it('a reported default is appealed with a picture and reads "申诉已提交"', async () => {
+    const seeker = await signedIn(SEEKER)
+    const employer = await signedIn(EMPLOYER)
+    const posting = await openPosting(employer.api)
+    await invite(employer.api, posting, await publishAd(seeker.api, posting, '申诉的分拣员'))
+    const order = (await ordersOf(seeker.api, 'user')).find((o) => o.job_name === posting.job_name && o.status === 2)!
+    expect((await seeker.api('POST', '/api/jobOrder/userAgree', { job_order_id: order.job_order_id })).code).toBe(200)
+    const breach = await employer.api('POST', '/api/jobOrder/breach', { job_order_id: order.job_order_id, remarks: '未按时到岗' })
+    expect(breach.code, breach.msg).toBe(200)
+    const { page } = seeker
+
+    await openWorkTab(page, '违约')
+    const defaulted = orderRow(page, posting.job_name, '已违约')
+    await defaulted.getByRole('button', { name: '申诉' }).click()
+    await waitForScreen(page, `pages/userPage/job/appeal?id=${order.job_order_id}`)
+    const form = topScreen(page)
+    await form.getByRole('textbox').fill('当天按时到岗')
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '请上传至少一张照片')
+    const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/api/storage/pictures'))
+    await form.getByRole('button', { name: '上传图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: PIXEL })
+    await uploaded
+    await form.getByText('上传图片（1/3）').waitFor()
+    await looksAccessible(page, 'pages/userPage/job/appeal')
+    await shot(page, 'seeker-appeal')
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交申诉成功')
+    await waitForScreen(page, `${SHELL}?index=1`)
+    await orderRow(page, posting.job_name, '已违约（申诉已提交）').waitFor()
+    await shot(page, 'seeker-work-appealed')
+
+    await orderRow(page, posting.job_name, '已违约（申诉已提交）').locator('.seeker-order__body').click()
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${order.job_order_id}`)
+    await topScreen(page).getByText('违约原因：未按时到岗').waitFor()
+    await topScreen(page).locator('.order-timeline__step', { hasText: '申诉' }).first().waitFor()
+    await seeker.context.close()
+    await employer.context.close()
+  })
+})
