@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
+import { installCompression } from './http/compression.js'
 import { ApiError, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
@@ -72,6 +73,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // First of all hooks, so that every request counts, also those refused later.
   installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
+  // Before any route, so that every route's replies pass through it.
+  await installCompression(app)
 
   // The service's own plugins.
   await app.register(databasePlugin)
