@@ -41,11 +41,12 @@ export function watchVitals() {
   const vitals = { fcp: null, lcp: null, lcpElement: '', longTasks: [], changedAt: 0 }
   const win = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window))
   win.__benchVitals = vitals
-  const describe = (/** @type {Element | null} */ element) => {
-    if (!element) return '(removed)'
+  const describe = (/** @type {Element | null} */ element, /** @type {number} */ size) => {
+    // The browser withholds the element once it has left the document, or when it lies in a shadow tree.
+    if (!element) return `(element not exposed, ${size} px²)`
     const classes = typeof element.className === 'string' && element.className ? `.${element.className.trim().split(/\s+/).join('.')}` : ''
     const source = element instanceof HTMLImageElement ? ` ${element.currentSrc.slice(0, 80)}` : ''
-    return `${element.tagName.toLowerCase()}${classes}${source}`
+    return `${element.tagName.toLowerCase()}${classes}${source}, ${size} px²`
   }
   const watch = (/** @type {string} */ type, /** @type {(entry: PerformanceEntry) => void} */ take) => {
     try {
@@ -62,7 +63,8 @@ export function watchVitals() {
   })
   watch('largest-contentful-paint', (entry) => {
     vitals.lcp = entry.startTime
-    vitals.lcpElement = describe(/** @type {PerformanceEntry & { element: Element | null }} */ (entry).element)
+    const candidate = /** @type {PerformanceEntry & { element: Element | null, size: number }} */ (entry)
+    vitals.lcpElement = describe(candidate.element, candidate.size)
   })
   watch('longtask', (entry) => vitals.longTasks.push({ start: entry.startTime, duration: entry.duration }))
 }

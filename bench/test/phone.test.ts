@@ -62,7 +62,7 @@ describe('measurePhoneLoad', () => {
     expect(load.bytes).toBeGreaterThan(Buffer.byteLength(page))
     expect(load.fcp).toBeGreaterThan(PHONE.latencyMs)
     expect(load.lcp).toBeGreaterThanOrEqual(load.fcp)
-    expect(load.lcpElement).toBe('h1')
+    expect(load.lcpElement).toMatch(/^h1, \d+ px²$/)
     expect(load.tbt).toBeGreaterThanOrEqual(140)
     expect(load.tbt).toBeLessThan(400)
   })
