@@ -76,11 +76,12 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, by: { x: nu
   await page.mouse.up()
 }
 
-/** Waits for exactly one more geocoding request, and a quiet moment to show no second one follows. */
-async function nextGeocode(page: Page, asked: string[], before: number): Promise<string> {
-  await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(before + 1)
-  await page.waitForTimeout(500)
-  expect(asked).toHaveLength(before + 1)
+/**
+ * Waits for the geocoding request a finished move makes. That no second one follows is shown by the next
+ * request being the next move's, and by the count once the picker has handed its place back.
+ */
+async function nextGeocode(asked: string[], before: number): Promise<string> {
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(before)
   return asked[before]
 }
 
@@ -103,19 +104,26 @@ describe('location picker', () => {
     const map = picker.getByRole('application')
     const centre = await centreOf(map)
     // The finger moves the content left and up, so the centre ends east and south of the device.
+    const atDevice = [...asked]
     await touchDrag(page, centre, { x: -120, y: -90 })
-    const afterTouch = (await nextGeocode(page, asked, asked.length)).split(',').map(Number)
+    const touchPoint = await nextGeocode(asked, atDevice.length)
+    const afterTouch = touchPoint.split(',').map(Number)
     expect(afterTouch[0]).toBeLessThan(shanghai.latitude)
     expect(afterTouch[1]).toBeGreaterThan(shanghai.longitude)
 
     await mouseDrag(page, centre, { x: 60, y: 140 })
-    const finalPoint = await nextGeocode(page, asked, asked.length)
+    const finalPoint = await nextGeocode(asked, atDevice.length + 1)
+    // The mouse moved the content right and down, so this request names a centre north-west of the first.
     const [latitude, longitude] = finalPoint.split(',')
+    expect(Number(latitude)).toBeGreaterThan(afterTouch[0])
+    expect(Number(longitude)).toBeLessThan(afterTouch[1])
     const names = await namesOf(finalPoint)
 
     await picker.getByRole('button', { name: '确定', exact: true }).click()
     await waitForScreen(page, FORM_PAGE)
     await expect.poll(() => field(page, 'label').textContent()).toBe('已选择')
+    // The picker is gone and asks nothing more: each move was named exactly once.
+    expect(asked).toEqual([...atDevice, touchPoint, finalPoint])
     expect(await field(page, 'longitude').textContent()).toBe(longitude)
     expect(await field(page, 'latitude').textContent()).toBe(latitude)
     expect(await field(page, 'province').textContent()).toBe(names.province)

@@ -5,6 +5,7 @@ import { ApiError, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
 import { ImRelay } from './im/relay.js'
+import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
 import databasePlugin from './plugins/database.js'
@@ -26,6 +27,9 @@ import updateRoutes from './routes/updates/index.js'
 import uploadRoutes from './routes/storage/uploads.js'
 import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
+import companyVerificationRoutes from './routes/verification/company.js'
+import jobYearRoutes from './routes/verification/jobYears.js'
+import seekerVerificationRoutes from './routes/verification/seeker.js'
 import appConfigRoutes from './routes/web/appConfig.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
@@ -98,11 +102,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwordRoutes)
   await app.register(oauthRoutes)
   await app.register(userAccountRoutes)
+  await app.register(jobYearRoutes)
+  await app.register(seekerVerificationRoutes)
+  await app.register(companyVerificationRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
   await app.register(imRoutes)
   await app.register(updateRoutes)
+  // Not one of the provider stand-ins: it is guarded by its own password and is off without one.
+  await app.register(consoleRoutes)
   if (settings.sandbox) {
     await app.register(sandboxSmsRoutes)
     await app.register(sandboxOAuthRoutes)

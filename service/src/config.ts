@@ -28,6 +28,8 @@ export interface Settings {
   /** "android" or "ios" to override what the browser reports; empty leaves it out of config.json. */
   platform: string
   demoPassword: string
+  /** Password of the operator console; empty turns the console off. */
+  operatorPassword: string
   tokenTtlDays: number
   uploadMaxBytes: number
   rateLimitMax: number
@@ -52,6 +54,8 @@ function positiveInt(env: Env, name: string, fallback: number, min = 1, max = Nu
   }
   return value
 }
+
+export const DEMO_OPERATOR_PASSWORD = 'TavrinOps2026'
 
 const APPKEY_PATTERN = /^BC-[0-9a-f]{32}$/
 
@@ -117,6 +121,8 @@ export function loadSettings(env: Env = process.env): Settings {
     updateBaseUrl,
     platform,
     demoPassword: text(env, 'DEMO_PASSWORD', 'Tavrin2026'),
+    // A known default only for the local demo; a deployment without the sandbox must choose its own.
+    operatorPassword: text(env, 'OPERATOR_PASSWORD', sandbox === '1' ? DEMO_OPERATOR_PASSWORD : ''),
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 300),

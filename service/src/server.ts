@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
+import { CONSOLE_PATH } from './console/index.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
 import { smsOutboxFile } from './sandbox/sms.js'
 
@@ -15,6 +16,13 @@ console.log(`Demo accounts (password: ${settings.demoPassword}):`)
 for (const account of DEMO_ACCOUNTS) console.log(`  ${account.phone}  ${account.role}  ${account.label}`)
 console.log(`短信验证码（沙箱）会打印在这里，并写入 ${smsOutboxFile(settings.dataDir)}`)
 if (settings.sandbox) console.log(`Sandbox helpers: ${settings.publicUrl}/sandbox/sms/latest?phone=…, ${settings.publicUrl}/sandbox/oauth/accounts?provider=weixin|qq`)
+
+if (settings.operatorPassword) {
+  const shown = process.env.OPERATOR_PASSWORD?.trim() ? '(the one set in OPERATOR_PASSWORD)' : settings.operatorPassword
+  console.log(`Operator console: ${settings.publicUrl}${CONSOLE_PATH}  password: ${shown}`)
+} else {
+  console.log('Operator console is off: set OPERATOR_PASSWORD to turn it on')
+}
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -60,6 +60,11 @@ export interface EnterprisesTable {
   earnest_money_status: ColumnType<number, number | undefined, number>
   score_val: ColumnType<number, number | undefined, number>
   created_at: Timestamp
+  /** The operator's reason when the company was last rejected; cleared by a new submission. */
+  reject_reason: ColumnType<string, string | undefined, string>
+  /** When the company was last submitted for verification. */
+  submitted_at: Timestamp | null
+  reviewed_at: Timestamp | null
 }
 
 export interface TokensTable {
@@ -162,6 +167,43 @@ export interface AdsTable {
   created_at: Timestamp
 }
 
+export interface JobYearsTable {
+  id: number
+  name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** 0 under review, 1 approved, 2 rejected (the codes /api/user/certified/info reports). */
+export type VerificationStatus = 0 | 1 | 2
+
+export interface SeekerVerificationsTable {
+  id: Generated<number>
+  user_id: number
+  /** 0 the full verification; 1 identity-card pictures only (the real-name screen). */
+  verify_mode: ColumnType<number, number | undefined, number>
+  nick_name: ColumnType<string, string | undefined, string>
+  avatar_path: ColumnType<string, string | undefined, string>
+  birthday: string | null
+  gender: ColumnType<string, string | undefined, string>
+  address: ColumnType<string, string | undefined, string>
+  job_year_id: number | null
+  front_id_card_img: string
+  reverse_side_id_card_img: string
+  /** JSON text of the certificate entries as sent. */
+  certificates: ColumnType<string, string | undefined, string>
+  status: ColumnType<VerificationStatus, VerificationStatus | undefined, VerificationStatus>
+  reject_reason: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  reviewed_at: Timestamp | null
+}
+
+export interface OperatorSessionsTable {
+  /** sha256 hex of the raw session token; the raw token lives only in the operator's cookie. */
+  token_hash: string
+  created_at: Timestamp
+  expires_at: Timestamp
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
@@ -177,6 +219,9 @@ export interface DB {
   contents: ContentsTable
   notices: NoticesTable
   ads: AdsTable
+  job_years: JobYearsTable
+  seeker_verifications: SeekerVerificationsTable
+  operator_sessions: OperatorSessionsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -185,3 +230,4 @@ export type UserUpdate = Updateable<UsersTable>
 export type EnterpriseRow = Selectable<EnterprisesTable>
 export type NewEnterprise = Insertable<EnterprisesTable>
 export type EnterpriseUpdate = Updateable<EnterprisesTable>
+export type SeekerVerificationRow = Selectable<SeekerVerificationsTable>
