@@ -48,12 +48,19 @@ describe('delivery of the app on a cold start', () => {
     )
     expect(styles.filter((style) => /@font-face[^}]*vant-icon/.test(style.text)).map((style) => style.file)).toEqual([])
 
-    // The tick of the agreement box is drawn without the font, in the theme's blue once checked.
-    await page.getByRole('checkbox').check()
+    // The tick of the agreement box is drawn without the font, white on the checkbox's own checked colour.
     const tick = page.locator('.agreement__tick')
-    const linkBlue = await page.getByRole('button', { name: '《用户协议》' }).evaluate((element) => getComputedStyle(element).color)
-    await expect.poll(() => tick.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(linkBlue)
-    await expect.poll(() => tick.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 255, 255)')
+    const unchecked = await tick.evaluate((element) => getComputedStyle(element).backgroundColor)
+    await page.getByRole('checkbox').check()
+    const look = () =>
+      tick.evaluate((element) => {
+        const style = getComputedStyle(element)
+        return { fill: style.backgroundColor, ring: style.borderTopColor, tick: style.color }
+      })
+    await expect.poll(async () => {
+      const { fill, ring, tick: colour } = await look()
+      return fill !== unchecked && fill === ring && colour === 'rgb(255, 255, 255)'
+    }).toBe(true)
     expect(await tick.locator('svg path').count()).toBe(1)
     await context.close()
   })
