@@ -134,13 +134,25 @@ describe('location picker', () => {
     await context.close()
   })
 
-  it('says locating failed when the position is refused, and leaves the place unchosen', async () => {
+  it('says locating failed when the position is refused, and refuses "确定" while no place is named', async () => {
     const { page, context } = await openPhone(browser, service.url)
     await openScreen(page, FORM_PAGE)
     await topScreen(page).getByRole('button', { name: '选择地点' }).click()
     await waitForScreen(page, PICKER_PAGE)
-    await page.getByText('获取地址失败, 请检查是否开启定位权限~~').waitFor()
-    expect(await topScreen(page).locator('.mi-map__address').textContent()).toBe('请选择地点')
+    const failed = page.locator('.van-toast:visible', { hasText: '获取地址失败, 请检查是否开启定位权限~~' })
+    await failed.waitFor()
+    const picker = topScreen(page)
+    expect(await picker.locator('.mi-map__address').textContent()).toBe('请选择地点')
+    await expect.poll(() => picker.locator('.mi-map__device').textContent()).toBe('当前定位：定位失败')
+    await failed.waitFor({ state: 'hidden' })
+
+    await picker.getByRole('button', { name: '确定', exact: true }).click()
+    await failed.waitFor()
+    await waitForScreen(page, PICKER_PAGE)
+    await page.goBack()
+    await waitForScreen(page, FORM_PAGE)
+    expect(await field(page, 'label').textContent()).toBe('未选择')
+    expect(await field(page, 'longitude').textContent()).toBe('')
     await context.close()
   })
 })

@@ -1,3 +1,4 @@
+import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
 import { installCompression } from './http/compression.js'
@@ -77,6 +78,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // First of all hooks, so that every request counts, also those refused later.
   installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
+  // An app served from another origin (any static server with its config.json) calls the service across
+  // origins; only the listed origins may, and with no list only the service's own pages can.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-Modified-Since', 'Cache-Control'],
+      maxAge: 600,
+    })
+  }
   // Before any route, so that every route's replies pass through it.
   await installCompression(app)
 

@@ -36,6 +36,8 @@ export interface Settings {
   logLevel: LogLevel
   /** Sandbox stand-ins of outside providers expose their helper routes under /sandbox/ (SMS outbox, OAuth). */
   sandbox: boolean
+  /** Origins (scheme, host and port) whose pages may call the service; empty: only pages the service serves itself. */
+  corsOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -69,6 +71,25 @@ function storedImAppKey(dataDir: string): string {
   const key = `BC-${randomBytes(16).toString('hex')}`
   writeFileSync(file, `${key}\n`, { mode: 0o600 })
   return key
+}
+
+/** CORS_ORIGINS: a comma-separated list of exact origins such as https://app.example.com or http://127.0.0.1:5173. */
+function origins(env: Env): string[] {
+  const raw = env.CORS_ORIGINS?.trim() ?? ''
+  if (!raw) return []
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim().replace(/\/+$/, '')
+    let parsed: URL | null = null
+    try {
+      parsed = new URL(origin)
+    } catch {
+      // reported below
+    }
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.origin !== origin) {
+      throw new Error(`Setting CORS_ORIGINS must list origins such as https://app.example.com (no path), got "${entry.trim()}"`)
+    }
+    return origin
+  })
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -128,5 +149,6 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 300),
     logLevel,
     sandbox: sandbox === '1',
+    corsOrigins: origins(env),
   }
 }
