@@ -121,3 +121,23 @@ describe('delivery of the built app and of JSON replies', () => {
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 })
+
+describe('request bodies', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  it('are read as sent: a gzip-encoded body is not inflated behind the body limit', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ phone: '13800000001', password: 'x' })),
+    })
+    expect(res.json()).toMatchObject({ code: 400, msg: '请求格式错误' })
+  })
+})

@@ -20,7 +20,13 @@ function namesAcceptEncoding(vary: unknown): boolean {
  * hooks it adds as they are declared.
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] })
+  // Only replies: request bodies keep arriving as they are sent, within the body limit as sent.
+  await app.register(fastifyCompress, {
+    globalCompression: true,
+    globalDecompression: false,
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+  })
   // The plugin names Accept-Encoding in Vary only on the replies it compressed. One it left plain because the
   // client asked for no encoding varies on that header just as much: without it a shared cache would hand the
   // plain copy to every client.
