@@ -19,6 +19,11 @@ import assetRoutes from './routes/content/assets.js'
 import contentPageRoutes from './routes/content/pages.js'
 import startupPageRoutes from './routes/content/startupPage.js'
 import imRoutes from './routes/im/socket.js'
+import jobCategoryRoutes from './routes/jobs/categories.js'
+import jobWantedRoutes from './routes/jobWanted/jobWanted.js'
+import profileAccountRoutes from './routes/profile/account.js'
+import certificateRoutes from './routes/profile/certificates.js'
+import experienceRoutes from './routes/profile/experiences.js'
 import redHotRoutes from './routes/redHot/markers.js'
 import sandboxGeocoderRoutes from './routes/sandbox/geocoder.js'
 import sandboxOAuthRoutes from './routes/sandbox/oauth.js'
@@ -116,6 +121,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(jobYearRoutes)
   await app.register(seekerVerificationRoutes)
   await app.register(companyVerificationRoutes)
+  await app.register(profileAccountRoutes)
+  await app.register(certificateRoutes)
+  await app.register(experienceRoutes)
+  await app.register(jobCategoryRoutes)
+  await app.register(jobWantedRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)

@@ -204,6 +204,69 @@ export interface OperatorSessionsTable {
   expires_at: Timestamp
 }
 
+export interface SkillsCertificatesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  /** "YYYY-MM-DD" */
+  holding_time: string
+  /** Service-relative picture path, as uploads are stored. */
+  certificate_img: string
+  created_at: Timestamp
+}
+
+export interface JobExperiencesTable {
+  id: Generated<number>
+  user_id: number
+  corporate_name: string
+  position: string
+  /** "YYYY-MM-DD" */
+  start_date: string
+  /** "YYYY-MM-DD" */
+  end_date: string
+  job_content: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
+export interface GradesTable {
+  id: Generated<number>
+  name: string
+  /** Growth value from which a seeker holds this level. */
+  min_value: number
+}
+
+export interface JobCategoriesTable {
+  id: Generated<number>
+  category_name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface JobWantedTable {
+  id: Generated<number>
+  user_id: number
+  expected_position: string
+  job_category_id: number
+  /** fen per hour */
+  salary_expected: number
+  salary_type: ColumnType<number, number | undefined, number>
+  province: string
+  city: ColumnType<string, string | undefined, string>
+  area: ColumnType<string, string | undefined, string>
+  expected_location: ColumnType<string, string | undefined, string>
+  introduce: ColumnType<string, string | undefined, string>
+  pv_num: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+  updated_at: Timestamp
+  deleted_at: Timestamp | null
+}
+
+export interface JobWantedExperiencesTable {
+  job_wanted_id: number
+  job_experience_id: number
+  /** Position of the experience within its ad. */
+  sort: number
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
@@ -222,6 +285,12 @@ export interface DB {
   job_years: JobYearsTable
   seeker_verifications: SeekerVerificationsTable
   operator_sessions: OperatorSessionsTable
+  skills_certificates: SkillsCertificatesTable
+  job_experiences: JobExperiencesTable
+  grades: GradesTable
+  job_categories: JobCategoriesTable
+  job_wanted: JobWantedTable
+  job_wanted_experiences: JobWantedExperiencesTable
 }
 
 export type UserRow = Selectable<UsersTable>

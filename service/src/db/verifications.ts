@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { keepVerifiedCertificates } from './certificates.js'
 import type { DB, SeekerVerificationRow, VerificationStatus } from './schema.js'
 
 /** The seeker's account state for each verification status. */
@@ -59,6 +60,7 @@ export async function reviewSeekerVerification(
         : { job_certified_status: USER_STATE_OF[status] })
       .where('id', '=', row.user_id)
       .execute()
+    if (decision.approve) await keepVerifiedCertificates(trx, row.user_id, row.certificates, now)
     return 'done'
   })
 }

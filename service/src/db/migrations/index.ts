@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as core from './001_core.js'
 import * as accounts from './002_accounts.js'
 import * as verification from './003_verification.js'
+import * as profile from './004_profile.js'
 
 /** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_accounts': accounts,
   '003_verification': verification,
+  '004_profile': profile,
 }
