@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { decideAppeal, settleOrder } from '../src/db/settlement.js'
-import { startTestApp, type TestApp } from './helpers.js'
+import { startTestApp, tokenFor, type TestApp } from './helpers.js'
 import { OrderFixture, settableClock } from './jobOrderHelpers.js'
 import { send, uploadedPicture } from './verificationHelpers.js'
 
@@ -290,5 +290,18 @@ describe('lists', () => {
     expect(await send(t.app, 'GET', `/api/jobOrder/user/${first.id}`, stranger.token)).toMatchObject({ code: 403, msg: '只能操作自己的订单' })
     expect(await send(t.app, 'GET', `/api/jobOrder/enterprise/${first.id}`, stranger.token)).toMatchObject({ code: 403, msg: '请先进行企业认证' })
     expect(await send(t.app, 'GET', '/api/jobOrder/user/999999', stranger.token)).toMatchObject({ code: 404, msg: '订单不存在' })
+  })
+})
+
+describe('the demo', () => {
+  it('holds engagements of the demo seeker with the demo company in every state, with their histories', async () => {
+    const seekerToken = await tokenFor(t.app, '13800000001')
+    const seekerRows = await send<{ content: { job_order_id: number; status: number }[] }>(t.app, 'GET', '/api/jobOrder/user/list?page=1&size=20', seekerToken)
+    expect(seekerRows.data.content.map((r) => r.status).sort()).toEqual([1, 2, 3, 3, 4, 5, 6, 7])
+    for (const row of seekerRows.data.content) expect((await companyDetail(row.job_order_id)).code).toBe(200)
+    const settled = seekerRows.data.content.find((r) => r.status === 7)!
+    const detail = (await userDetail(seekerToken, settled.job_order_id)).data
+    expect(detail.timeline.at(-1)).toMatchObject({ event: 'ratedByEnterprise' })
+    expect(detail.enterprise_comment).toMatchObject({ score_val: 5 })
   })
 })
