@@ -129,20 +129,20 @@ describe('the employer\'s side of an engagement', () => {
     const employer = await signedIn(EMPLOYER, EMPLOYER_SHELL)
     const seeker = await signedIn(SEEKER, 'pages/userPage/index')
     const jobId = await publish(employer.api, {
-      job_name: '夜班理货', salary: 25, start_date: chinaDay(1), end_date: chinaDay(3), start_time: '22:00', end_time: '06:00',
+      job_name: '夜班理货测试岗', salary: 25, start_date: chinaDay(1), end_date: chinaDay(3), start_time: '22:00', end_time: '06:00',
     })
-    await apply(seeker.api, jobId, '夜班理货员')
+    await apply(seeker.api, jobId, '夜班理货测试员')
 
     const { page } = employer
     await openWorkTab(page)
     const tab = topScreen(page)
     await tab.locator('.van-tab', { hasText: '待确定' }).click()
-    const row = tab.locator('.employer-order', { hasText: '夜班理货' })
+    const row = tab.locator('.employer-order', { hasText: '夜班理货测试岗' })
     await row.getByText('待确认').waitFor()
     await looksAccessible(page, 'pages/companyPage/job/index')
     await shot(page, 'employer-work-tab')
     await row.getByRole('button', { name: '通过' }).click()
-    await waitForScreen(page, `pages/companyPage/job/approve?type=one&id=${await orderIdOf(employer.api, '夜班理货')}`)
+    await waitForScreen(page, `pages/companyPage/job/approve?type=one&id=${await orderIdOf(employer.api, '夜班理货测试岗')}`)
     const form = topScreen(page)
     // 2 days × 8 hours (22:00 to 06:00 the next morning) × 25 yuan
     await expect.poll(() => form.getByPlaceholder('请输入总价').inputValue()).toBe('400')
@@ -161,16 +161,16 @@ describe('the employer\'s side of an engagement', () => {
     const employer = await signedIn(EMPLOYER, EMPLOYER_SHELL)
     const seeker = await signedIn(SEEKER, 'pages/userPage/index')
     const jobId = await publish(employer.api, {
-      job_name: '会展搭建', salary: 20, start_date: chinaDay(2), end_date: chinaDay(4), start_time: '09:00', end_time: '12:00',
+      job_name: '会展搭建测试岗', salary: 20, start_date: chinaDay(2), end_date: chinaDay(4), start_time: '09:00', end_time: '12:00',
     })
-    for (const position of ['搭建工甲', '搭建工乙', '搭建工丙']) await apply(seeker.api, jobId, position)
+    for (const position of ['搭建测试甲', '搭建测试乙', '搭建测试丙']) await apply(seeker.api, jobId, position)
 
     const { page } = employer
     await openWorkTab(page)
     await topScreen(page).getByRole('button', { name: '批量处理' }).click()
     await waitForScreen(page, 'pages/companyPage/job/batchUsers')
     const batch = topScreen(page)
-    const rows = batch.locator('.batch-users__body', { hasText: '会展搭建' })
+    const rows = batch.locator('.batch-users__body', { hasText: '会展搭建测试岗' })
     await expect.poll(() => rows.count()).toBe(3)
     for (let i = 0; i < 3; i += 1) await rows.nth(i).click()
     await looksAccessible(page, 'pages/companyPage/job/batchUsers')
@@ -221,15 +221,16 @@ describe('an engagement from application to the end of work', () => {
     const seeker = await signedIn(SEEKER, 'pages/userPage/index')
     // The work began yesterday, so two days can be clocked by today.
     const jobId = await publish(employer.api, {
-      job_name: '仓库分拣', salary: 30, start_date: chinaDay(-1), end_date: chinaDay(1), start_time: '08:00', end_time: '12:00',
+      job_name: '仓库分拣测试岗', salary: 30, start_date: chinaDay(-1), end_date: chinaDay(1), start_time: '08:00', end_time: '12:00',
     })
-    await apply(seeker.api, jobId, '仓库分拣员')
-    const orderId = await orderIdOf(employer.api, '仓库分拣')
+    await apply(seeker.api, jobId, '仓库分拣测试员')
+    const orderId = await orderIdOf(employer.api, '仓库分拣测试岗')
 
     const { page } = employer
     await openWorkTab(page)
     const tab = topScreen(page)
-    const row = tab.locator('.employer-order', { hasText: '仓库分拣' })
+    await tab.locator('.van-tab', { hasText: '待确定' }).click()
+    const row = tab.locator('.employer-order', { hasText: '仓库分拣测试岗' })
     await row.locator('.employer-order__body').click()
     await waitForScreen(page, `pages/companyPage/job/userDetail?id=${orderId}`)
     const detail = topScreen(page)
