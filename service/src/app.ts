@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
+import { installCompression } from './http/compression.js'
 import { ApiError, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
@@ -43,6 +44,7 @@ import postingRoutes from './routes/jobs/postings.js'
 import jobReportRoutes from './routes/jobs/reports.js'
 import applyRoutes from './routes/jobOrders/apply.js'
 import jobOrderActionRoutes from './routes/jobOrders/actions.js'
+import approvalRoutes from './routes/jobOrders/approve.js'
 import attendanceRoutes from './routes/jobOrders/attendance.js'
 import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import inviteRoutes from './routes/jobOrders/invite.js'
@@ -103,6 +105,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       maxAge: 600,
     })
   }
+  // Before any route, so that every route's replies pass through it.
+  await installCompression(app)
 
   // The service's own plugins.
   await app.register(databasePlugin)
@@ -141,6 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(applyRoutes)
   await app.register(jobOrderListRoutes)
   await app.register(jobOrderActionRoutes)
+  await app.register(approvalRoutes)
   await app.register(attendanceRoutes)
   await app.register(inviteRoutes)
   await app.register(boardContentRoutes)

@@ -50,7 +50,8 @@ beforeAll(async () => {
   t = await startTestApp({ JOB_LIST_CACHE_MS: '0' }, undefined, { now: clock.now })
   employer = await tokenFor(t.app, ADMITTED_EMPLOYER)
   ;[c1, c2, c3] = await categoryIds(t.app)
-  // The demo postings make way for a fixture whose every row is known.
+  // The demo postings, and the demo engagements made on them, make way for a fixture whose every row is known.
+  await t.app.db.deleteFrom('job_orders').execute()
   await t.app.db.deleteFrom('jobs').execute()
   const company = await t.app.db
     .selectFrom('enterprises')

@@ -48,7 +48,8 @@ beforeAll(async () => {
   employer = await tokenFor(t.app, ADMITTED_EMPLOYER)
   const categories = await categoryIds(t.app)
   ;[catering, cleaning] = [categories[0], categories[4]]
-  // The board of this test holds only its own seekers.
+  // The board of this test holds only its own seekers; the demo engagements made on the demo ads go with them.
+  await t.app.db.deleteFrom('job_orders').execute()
   await t.app.db.deleteFrom('job_wanted').execute()
   let suffix = 600
   for (const seeker of SEEKERS) {

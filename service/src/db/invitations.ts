@@ -1,6 +1,8 @@
 import type { Transaction } from 'kysely'
 import { JOB_ORDER_STATUS, newOrderNumber } from '../domain/jobOrders.js'
 import { PaymentRefusal, type Fulfilment } from './payments.js'
+import { fenText } from '../domain/payments.js'
+import { recordEvent } from './jobOrderFlow.js'
 import { addRedHotMarker } from './redHot.js'
 import type { DB } from './schema.js'
 
@@ -91,5 +93,7 @@ export const fulfilInvitation: Fulfilment = async (trx, order, now) => {
     throw error
   }
   await addRedHotMarker(trx, terms.seeker_id, 0, 1, AWAITING_SEEKER_SUB_ZONE, now)
+  await recordEvent(trx, id, 'invited', 1, '', now)
+  await recordEvent(trx, id, 'paid', 1, `${fenText(terms.total_salary)}元`, now)
   return id
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { createDatabase, migrateToLatest } from '../db/database.js'
+import { seedJobOrders } from '../db/demoJobOrders.js'
 import { seedBoard } from '../db/demoPostings.js'
 import { seedTalent } from '../db/demoTalent.js'
 import { seedProfileReference } from '../db/profileReference.js'
@@ -20,6 +21,8 @@ async function database(app: FastifyInstance): Promise<void> {
     // After the categories, which the demo postings are filed under.
     await seedBoard(db, app.now())
     await seedTalent(db, app.now())
+    // After the postings and the ads that the engagements are made on.
+    await seedJobOrders(db, app.now())
     await seedSandboxAccounts(db, app.now())
   } catch (error) {
     await db.destroy()

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { fulfilApproval } from '../db/approvals.js'
 import { fulfilInvitation } from '../db/invitations.js'
 import { confirmPayment, openPaymentOrder, type ConfirmOutcome, type Fulfilments, type NewPaymentOrder } from '../db/payments.js'
 import { ApiError } from '../http/envelope.js'
@@ -11,7 +12,11 @@ export const PAYMENTS_OFF = '暂不支持在线支付'
 /** What each kind of order carries out once paid; approvals, the bond and membership add theirs. */
 export const PAYMENT_FULFILMENTS: Fulfilments = {
   invitation: fulfilInvitation,
+  approval: fulfilApproval,
+  batchApproval: fulfilApproval,
 }
+
+const PLACE_TAKING_KINDS: readonly string[] = ['approval', 'batchApproval']
 
 export interface Payments {
   /** The providers this service can pay through: the sandbox's, or none when the sandbox is off. */
@@ -39,7 +44,12 @@ async function payments(app: FastifyInstance): Promise<void> {
       const order = await openPaymentOrder(db, input, now)
       return sandbox.params(order, now)
     },
-    confirm: (payRef: string) => confirmPayment(db, payRef, app.now(), PAYMENT_FULFILMENTS),
+    async confirm(payRef: string) {
+      const outcome = await confirmPayment(db, payRef, app.now(), PAYMENT_FULFILMENTS)
+      // A paid approval takes workers on, which the public job list shows.
+      if (outcome.outcome === 'paid' && PLACE_TAKING_KINDS.includes(outcome.order.kind)) app.postingsChanged()
+      return outcome
+    },
   } satisfies Payments)
 }
 

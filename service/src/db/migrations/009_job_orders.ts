@@ -74,7 +74,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // fen; positive into the wallet, negative out of it
     .addColumn('amount', 'integer', (c) => c.notNull())
     .addColumn('balance_after', 'integer', (c) => c.notNull())
-    .addColumn('job_order_id', 'integer', (c) => c.references('job_orders.id'))
+    .addColumn('job_order_id', 'integer', (c) => c.references('job_orders.id').onDelete('set null'))
     .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()

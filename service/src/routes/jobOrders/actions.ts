@@ -226,6 +226,7 @@ export default async function jobOrderActionRoutes(app: FastifyInstance): Promis
         await recordEvent(trx, order.id, bySeeker ? 'ratedByUser' : 'ratedByEnterprise', bySeeker ? 0 : 1, `${score}星`, now)
         await markSides(trx, order, [bySeeker ? 'employer' : 'seeker'], 7, 7, now)
         if (bySeeker) await refreshCompanyScore(trx, order.enterprise_id)
+        else await refreshSeekerScore(trx, order.user_id)
       })
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiError(400, ACTION_MESSAGES.ratedBefore)
@@ -254,4 +255,17 @@ async function refreshCompanyScore(trx: Transaction<DB>, enterpriseId: number): 
     .executeTakeFirst()
   const score = Math.round(Number(row?.score ?? 0) * 10) / 10
   await trx.updateTable('enterprises').set({ score_val: score }).where('id', '=', enterpriseId).execute()
+}
+
+/** The seeker's rating given by employers, which the talent board sorts by: the average, one decimal. */
+async function refreshSeekerScore(trx: Transaction<DB>, userId: number): Promise<void> {
+  const row = await trx
+    .selectFrom('job_order_comments as c')
+    .innerJoin('job_orders as o', 'o.id', 'c.job_order_id')
+    .select(sql<number>`avg(c.score_val)`.as('score'))
+    .where('o.user_id', '=', userId)
+    .where('c.side', '=', 1)
+    .executeTakeFirst()
+  const score = Math.round(Number(row?.score ?? 0) * 10) / 10
+  await trx.updateTable('users').set({ score_val: score }).where('id', '=', userId).execute()
 }
