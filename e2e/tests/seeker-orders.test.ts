@@ -79,16 +79,24 @@ async function publishAd(seeker: Api, posting: Posting, position: string): Promi
   return reply.data.job_wanted_id
 }
 
-/** The employer invites and the sandbox confirms the commission payment: the engagement awaits the seeker. */
-async function invite(employer: Api, posting: Posting, adId: number): Promise<void> {
+/** The employer invites and the sandbox confirms the commission payment: the new engagement awaits the seeker. */
+async function invite(employer: Api, posting: Posting, adId: number): Promise<number> {
+  const before = new Set((await ordersOf(employer, 'enterprise')).map((o) => o.job_order_id))
   const reply = await employer<{ wechat_result: { prepay_id: string } }>('POST', '/api/jobOrder/invite', {
     job_id: posting.job_id, job_wanted_id: adId, salary: 25, total_salary: 600,
     start_date: dayText(3), end_date: dayText(5), start_time: '08:00', end_time: '16:00', pay_method: 1,
   })
   expect(reply.code, reply.msg).toBe(200)
-  const paid = await (await fetch(`${service.url}/sandbox/pay/confirm`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket: reply.data.wechat_result.prepay_id }),
-  })).json() as Reply<unknown>
+  await payInSandbox(reply.data.wechat_result.prepay_id)
+  const created = (await ordersOf(employer, 'enterprise')).filter((o) => !before.has(o.job_order_id))
+  expect(created.map((o) => [o.job_name, o.status])).toEqual([[posting.job_name, 2]])
+  return created[0].job_order_id
+}
+
+async function payInSandbox(ticket: string): Promise<void> {
+  const paid = (await (await fetch(`${service.url}/sandbox/pay/confirm`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket }),
+  })).json()) as Reply<unknown>
   expect(paid.code, paid.msg).toBe(200)
 }
 
@@ -99,9 +107,9 @@ async function ordersOf(api: Api, side: 'user' | 'enterprise'): Promise<ListedOr
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 const statusTab = (page: Page, title: string) => topScreen(page).locator('.van-tab', { hasText: title })
-/** The work tab's row of an engagement, found by its posting and status. */
-const orderRow = (page: Page, name: string, status: string): Locator =>
-  topScreen(page).locator('.seeker-order').filter({ has: page.locator('.seeker-order__name', { hasText: name }) }).filter({ has: page.locator('.seeker-order__status', { hasText: status }) })
+/** The work tab's row of an engagement while it shows this status (the demo seeker has engagements of its own). */
+const orderRow = (page: Page, id: number, status: string): Locator =>
+  topScreen(page).locator(`.seeker-order[data-order-id="${id}"]`).filter({ has: page.locator('.seeker-order__status', { hasText: new RegExp(`^${status.replace(/[()（）]/g, '\\$&')}$`) }) })
 
 async function openWorkTab(page: Page, tab: string): Promise<void> {
   await openScreen(page, `${SHELL}?index=1`)
@@ -113,15 +121,62 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe('the seeker\'s engagements', () => {
+  it('an application made on the posting waits for the employer, and once approved and paid reads "进行中"', async () => {
+    const seeker = await signedIn(SEEKER)
+    const employer = await signedIn(EMPLOYER)
+    const posting = await openPosting(employer.api)
+    await publishAd(seeker.api, posting, '申请的分拣员')
+    const { page } = seeker
+    const before = new Set((await ordersOf(seeker.api, 'user')).map((o) => o.job_order_id))
+
+    await openScreen(page, `pages/userPage/home/positionDetail?id=${posting.job_id}`)
+    await topScreen(page).getByRole('button', { name: '申请职位' }).click()
+    await waitForScreen(page, 'pages/userPage/my/myJobWanted?formPage=positionDetail')
+    await topScreen(page).getByRole('button', { name: '选择 申请的分拣员' }).click()
+    await page.getByRole('dialog').getByText('确定申请该职位？').waitFor()
+    await confirmDialog(page)
+    await toast(page, '申请成功')
+    const created = (await ordersOf(seeker.api, 'user')).filter((o) => !before.has(o.job_order_id))
+    expect(created.map((o) => [o.job_name, o.status])).toEqual([[posting.job_name, 1]])
+    const id = created[0].job_order_id
+
+    await openWorkTab(page, '申请中')
+    const applied = orderRow(page, id, '等待企业确认')
+    await applied.waitFor()
+    // Nothing for the seeker to do while the employer decides.
+    expect(await applied.getByRole('button').allTextContents()).toEqual([expect.stringContaining('等待企业确认')])
+    await shot(page, 'seeker-work-applied')
+
+    const approval = await employer.api<{ wechat_result: { prepay_id: string } }>('POST', '/api/jobOrder/enterpriseAgree', {
+      job_order_id: id, salary: 25, total_salary: 600, start_date: dayText(3), end_date: dayText(5), start_time: '08:00', end_time: '16:00', pay_method: 1,
+    })
+    expect(approval.code, approval.msg).toBe(200)
+    await payInSandbox(approval.data.wechat_result.prepay_id)
+
+    // The detail reads the engagement on every show; back on the shell the work tab reads its list again.
+    await applied.locator('.seeker-order__body').click()
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${id}`)
+    await topScreen(page).locator('.order-detail__status-text', { hasText: '进行中' }).waitFor()
+    expect(await topScreen(page).locator('.order-detail__footer').getByRole('button').allTextContents()).toEqual(['导航', '撤销', '确认完工'])
+    await page.goBack()
+    await waitForScreen(page, `${SHELL}?index=1`)
+    await expect.poll(() => orderRow(page, id, '等待企业确认').count()).toBe(0)
+    await statusTab(page, '进行中').click()
+    await orderRow(page, id, '进行中').waitFor()
+    await shot(page, 'seeker-work-running')
+    await seeker.context.close()
+    await employer.context.close()
+  })
+
   it('an invitation is accepted on the work tab, worked, settled by the operator and the employer is rated', async () => {
     const seeker = await signedIn(SEEKER)
     const employer = await signedIn(EMPLOYER)
     const posting = await openPosting(employer.api)
-    await invite(employer.api, posting, await publishAd(seeker.api, posting, '接受邀请的分拣员'))
+    const id = await invite(employer.api, posting, await publishAd(seeker.api, posting, '接受邀请的分拣员'))
     const { page } = seeker
 
     await openWorkTab(page, '待确定')
-    const waiting = orderRow(page, posting.job_name, '待确认')
+    const waiting = orderRow(page, id, '待确认')
     await waiting.waitFor()
     await looksAccessible(page, 'pages/userPage/job/index')
     await shot(page, 'seeker-work-invited')
@@ -132,13 +187,12 @@ describe('the seeker\'s engagements', () => {
     // Re-read after the pause: under "待确定" the engagement is gone.
     await expect.poll(() => waiting.count(), { timeout: 5000 }).toBe(0)
     await statusTab(page, '进行中').click()
-    const running = orderRow(page, posting.job_name, '进行中')
+    const running = orderRow(page, id, '进行中')
     await running.waitFor()
     expect(await running.getByRole('button').allTextContents()).toEqual(expect.arrayContaining(['导航', '撤销', '确认完工']))
 
     // The employer ends the work and the operator settles it.
-    const order = (await ordersOf(employer.api, 'enterprise')).find((o) => o.job_name === posting.job_name && o.status === 3)!
-    const ended = await employer.api('POST', '/api/jobOrder/enterpriseFinish', { job_order_ids: [order.job_order_id] })
+    const ended = await employer.api('POST', '/api/jobOrder/enterpriseFinish', { job_order_ids: [id] })
     expect(ended.code, ended.msg).toBe(200)
     const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
     const desk = await operator.newPage()
@@ -146,34 +200,34 @@ describe('the seeker\'s engagements', () => {
     await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
     await desk.getByRole('button', { name: '登录' }).click()
     await desk.goto(`${service.url}/sandbox/console/settlement`)
-    const detail = await seeker.api<{ job_order_no: string }>('GET', `/api/jobOrder/user/${order.job_order_id}`)
+    const detail = await seeker.api<{ job_order_no: string }>('GET', `/api/jobOrder/user/${id}`)
     await desk.getByRole('button', { name: `结算 ${detail.data.job_order_no}` }).click()
-    await expect.poll(async () => (await ordersOf(seeker.api, 'user')).find((o) => o.job_order_id === order.job_order_id)?.status).toBe(7)
+    await expect.poll(async () => (await ordersOf(seeker.api, 'user')).find((o) => o.job_order_id === id)?.status).toBe(7)
     await operator.close()
 
     // The seeker sees it settled, with its history, and rates the employer once.
     await openWorkTab(page, '已结算')
-    const settled = orderRow(page, posting.job_name, '已结算')
+    const settled = orderRow(page, id, '已结算')
     await settled.locator('.seeker-order__body').click()
-    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${order.job_order_id}`)
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${id}`)
     const screen = topScreen(page)
     await screen.getByText('订单进度').waitFor()
     for (const step of ['已结算']) await screen.locator('.order-timeline__step', { hasText: step }).first().waitFor()
     await looksAccessible(page, 'pages/userPage/job/jobDetail')
     await shot(page, 'seeker-detail-settled')
     await screen.getByRole('button', { name: '评价' }).click()
-    await waitForScreen(page, `pages/companyPage/job/evaluateUser?formPage=userPage&id=${order.job_order_id}`)
+    await waitForScreen(page, `pages/companyPage/job/evaluateUser?formPage=userPage&id=${id}`)
     const form = topScreen(page)
     await form.locator('.van-rate__item').nth(4).click()
     await form.getByRole('textbox').fill('结算及时，安排清楚')
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '评价已发送')
-    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${order.job_order_id}`)
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${id}`)
     const back = topScreen(page)
     await back.getByText('求职者评价').waitFor()
     await back.getByText('结算及时，安排清楚').waitFor()
     expect(await back.locator('.order-detail__footer').getByRole('button').count()).toBe(0)
-    const rated = await seeker.api<{ enterprise_comment: { score_val: number; content: string } }>('GET', `/api/jobOrder/user/${order.job_order_id}`)
+    const rated = await seeker.api<{ enterprise_comment: { score_val: number; content: string } }>('GET', `/api/jobOrder/user/${id}`)
     expect(rated.data.enterprise_comment).toMatchObject({ score_val: 5, content: '结算及时，安排清楚' })
 
     expect(seeker.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
@@ -185,13 +239,12 @@ describe('the seeker\'s engagements', () => {
     const seeker = await signedIn(SEEKER)
     const employer = await signedIn(EMPLOYER)
     const posting = await openPosting(employer.api)
-    await invite(employer.api, posting, await publishAd(seeker.api, posting, '拒绝邀请的分拣员'))
+    const id = await invite(employer.api, posting, await publishAd(seeker.api, posting, '拒绝邀请的分拣员'))
     const { page } = seeker
 
     await openWorkTab(page, '待确定')
-    await orderRow(page, posting.job_name, '待确认').getByRole('button', { name: '拒绝' }).click()
-    const order = (await ordersOf(seeker.api, 'user')).find((o) => o.job_name === posting.job_name && o.status === 2)!
-    await waitForScreen(page, `pages/userPage/job/reject?id=${order.job_order_id}`)
+    await orderRow(page, id, '待确认').getByRole('button', { name: '拒绝' }).click()
+    await waitForScreen(page, `pages/userPage/job/reject?id=${id}`)
     const form = topScreen(page)
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '请输入拒绝原因')
@@ -204,14 +257,14 @@ describe('the seeker\'s engagements', () => {
     await toast(page, '职位已拒绝')
     await waitForScreen(page, `${SHELL}?index=1`)
     // Back on the work tab the filter stays and the list is read again.
-    await expect.poll(() => orderRow(page, posting.job_name, '待确认').count()).toBe(0)
+    await expect.poll(() => orderRow(page, id, '待确认').count()).toBe(0)
     await statusTab(page, '全部').click()
-    await orderRow(page, posting.job_name, '已拒绝').locator('.seeker-order__body').click()
-    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${order.job_order_id}`)
+    await orderRow(page, id, '已拒绝').locator('.seeker-order__body').click()
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${id}`)
     await topScreen(page).getByText('原因：时间冲突，无法到岗').waitFor()
     expect(await topScreen(page).locator('.order-detail__footer').count()).toBe(0)
 
-    const employerSide = (await ordersOf(employer.api, 'enterprise')).find((o) => o.job_order_id === order.job_order_id)
+    const employerSide = (await ordersOf(employer.api, 'enterprise')).find((o) => o.job_order_id === id)
     expect(employerSide?.status).toBe(6)
     await seeker.context.close()
     await employer.context.close()
@@ -221,17 +274,16 @@ describe('the seeker\'s engagements', () => {
     const seeker = await signedIn(SEEKER)
     const employer = await signedIn(EMPLOYER)
     const posting = await openPosting(employer.api)
-    await invite(employer.api, posting, await publishAd(seeker.api, posting, '申诉的分拣员'))
-    const order = (await ordersOf(seeker.api, 'user')).find((o) => o.job_name === posting.job_name && o.status === 2)!
-    expect((await seeker.api('POST', '/api/jobOrder/userAgree', { job_order_id: order.job_order_id })).code).toBe(200)
-    const breach = await employer.api('POST', '/api/jobOrder/breach', { job_order_id: order.job_order_id, remarks: '未按时到岗' })
+    const id = await invite(employer.api, posting, await publishAd(seeker.api, posting, '申诉的分拣员'))
+    expect((await seeker.api('POST', '/api/jobOrder/userAgree', { job_order_id: id })).code).toBe(200)
+    const breach = await employer.api('POST', '/api/jobOrder/breach', { job_order_id: id, remarks: '未按时到岗' })
     expect(breach.code, breach.msg).toBe(200)
     const { page } = seeker
 
     await openWorkTab(page, '违约')
-    const defaulted = orderRow(page, posting.job_name, '已违约')
+    const defaulted = orderRow(page, id, '已违约')
     await defaulted.getByRole('button', { name: '申诉' }).click()
-    await waitForScreen(page, `pages/userPage/job/appeal?id=${order.job_order_id}`)
+    await waitForScreen(page, `pages/userPage/job/appeal?id=${id}`)
     const form = topScreen(page)
     await form.getByRole('textbox').fill('当天按时到岗')
     await form.getByRole('button', { name: '提交' }).click()
@@ -248,11 +300,11 @@ describe('the seeker\'s engagements', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '提交申诉成功')
     await waitForScreen(page, `${SHELL}?index=1`)
-    await orderRow(page, posting.job_name, '已违约（申诉已提交）').waitFor()
+    await orderRow(page, id, '已违约（申诉已提交）').waitFor()
     await shot(page, 'seeker-work-appealed')
 
-    await orderRow(page, posting.job_name, '已违约（申诉已提交）').locator('.seeker-order__body').click()
-    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${order.job_order_id}`)
+    await orderRow(page, id, '已违约（申诉已提交）').locator('.seeker-order__body').click()
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${id}`)
     await topScreen(page).getByText('违约原因：未按时到岗').waitFor()
     await topScreen(page).locator('.order-timeline__step', { hasText: '申诉' }).first().waitFor()
     await seeker.context.close()

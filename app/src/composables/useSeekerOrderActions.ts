@@ -16,9 +16,11 @@ export interface SeekerOrderActions {
   run(control: OrderControl, order: ActionOrder): Promise<void>
 }
 
-const SENDERS: Partial<Record<OrderControl['key'], typeof jobOrderUserAgree>> = {
-  accept: jobOrderUserAgree,
-  finish: userFinish,
+// Looked up at the tap, not when the module loads, so a screen test's partial catalogue is enough to import it.
+function senderOf(key: OrderControl['key']): typeof jobOrderUserAgree | undefined {
+  if (key === 'accept') return jobOrderUserAgree
+  if (key === 'finish') return userFinish
+  return undefined
 }
 
 /**
@@ -42,7 +44,7 @@ export function useSeekerOrderActions(reread: () => unknown): SeekerOrderActions
   }
 
   const confirmAndSend = guard(async (control: OrderControl, order: ActionOrder) => {
-    const send = SENDERS[control.key]
+    const send = senderOf(control.key)
     if (!send || !control.confirm) return
     if (!(await ui.confirm(control.confirm))) return
     const reply = await send({ job_order_id: order.job_order_id })
