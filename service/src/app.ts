@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
-import { ApiError, installErrorHandling } from './http/envelope.js'
+import { ApiError, frameworkErrorReply, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
+import { installSecurityHeaders } from './http/securityHeaders.js'
 import { ImRelay } from './im/relay.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
@@ -34,7 +35,14 @@ export interface BuildOptions {
   now?: () => number
   /** Where log lines go; defaults to standard output. */
   logStream?: { write(line: string): void }
+  /** How long a connection may send nothing in the middle of a request; 30 s unless given. */
+  idleTimeoutMs?: number
+  /** How long a chat socket may stay without identifying itself; 10 s unless given. */
+  imIdentifyTimeoutMs?: number
 }
+
+/** A request whose body stops arriving is closed after this long without a byte, instead of being held open. */
+const IDLE_TIMEOUT_MS = 30_000
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -50,6 +58,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     childLoggerFactory: requestLogger,
     logController: new AccessLogController(),
     bodyLimit: 1024 * 1024,
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    trustProxy: settings.trustProxy,
+    frameworkErrors: frameworkErrorReply,
   })
   installErrorHandling(app)
   app.decorate('settings', settings)
@@ -72,13 +83,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // First of all hooks, so that every request counts, also those refused later.
   installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
+  await installSecurityHeaders(app, settings)
 
   // The service's own plugins.
   await app.register(databasePlugin)
-  app.decorate('keys', loadKeys(settings.dataDir))
+  const keys = loadKeys(settings.dataDir)
+  app.decorate('keys', keys)
+  app.addHook('onClose', () => keys.close())
   await app.register(authPlugin)
   await app.register(smsPlugin)
-  const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
+  const relay = new ImRelay({
+    appKey: settings.imAppKey,
+    db: app.db,
+    log: app.log,
+    maxSocketsPerAddress: settings.imSocketsPerAddress,
+    identifyTimeoutMs: options.imIdentifyTimeoutMs,
+  })
   app.decorate('relay', relay)
   app.addHook('preClose', async () => {
     relay.closeAll()

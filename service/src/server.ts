@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { buildApp } from './app.js'
-import { loadSettings } from './config.js'
+import { loadSettings, startupWarnings } from './config.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
 import { smsOutboxFile } from './sandbox/sms.js'
 
@@ -14,6 +14,7 @@ console.log(`Keys: ${join(settings.dataDir, 'keys')}`)
 console.log(`Demo accounts (password: ${settings.demoPassword}):`)
 for (const account of DEMO_ACCOUNTS) console.log(`  ${account.phone}  ${account.role}  ${account.label}`)
 console.log(`短信验证码（沙箱）会打印在这里，并写入 ${smsOutboxFile(settings.dataDir)}`)
+for (const warning of startupWarnings(settings)) console.warn(warning)
 if (settings.sandbox) console.log(`Sandbox helpers: ${settings.publicUrl}/sandbox/sms/latest?phone=…, ${settings.publicUrl}/sandbox/oauth/accounts?provider=weixin|qq`)
 
 let closing = false

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
@@ -28,7 +29,12 @@ export function createDatabase(options: DatabaseOptions): Kysely<DB> {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes(), max: 10 })
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
-  const file = new SQLite(join(options.dataDir, 'tavrin.sqlite'))
+  const path = join(options.dataDir, 'tavrin.sqlite')
+  // Created for the owner only before SQLite opens it (its journal files take the same rights); a file that came
+  // with looser rights is tightened, like the keys.
+  closeSync(openSync(path, 'a', 0o600))
+  for (const name of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(name)) chmodSync(name, 0o600)
+  const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')

@@ -4,8 +4,8 @@ import type { SmsPurpose } from '../db/schema.js'
 import { countWrongSmsAttempt, findSmsCode, recordSmsSend, saveSmsCode, smsSendsSince, takeSmsCode } from '../db/smsCodes.js'
 import {
   SMS_CODE_MISSING,
+  SMS_BUDGET_MESSAGES,
   SMS_CODE_TTL_MS,
-  SMS_RESEND_INTERVAL_MS,
   SMS_VERDICT_MESSAGES,
   chinaDayStart,
   judgeSmsCode,
@@ -19,8 +19,8 @@ import { storedSecret } from '../secrets.js'
 
 export interface SmsService {
   readonly outbox: SmsOutbox
-  /** Sends a new code for the number and purpose, or refuses with 429 while the limits say no. */
-  send(phone: string, purpose: SmsPurpose): Promise<void>
+  /** Sends a new code for the number and purpose, asked from `address`, or refuses with 429 while the limits say no. */
+  send(phone: string, purpose: SmsPurpose, address: string): Promise<void>
   /** Accepts the code once, or throws the refusal to show; a wrong code counts against the code's tries. */
   verify(phone: string, purpose: SmsPurpose, code: string): Promise<void>
 }
@@ -45,14 +45,19 @@ async function sms(app: FastifyInstance): Promise<void> {
     }
   }
 
-  const send = (phone: string, purpose: SmsPurpose): Promise<void> =>
+  const budgets = { addressHourlyMax: settings.smsAddressHourlyMax, dailyMax: settings.smsDailyMax }
+
+  const send = (phone: string, purpose: SmsPurpose, address: string): Promise<void> =>
     serialised(`${purpose}:${phone}`, async () => {
       const now = app.now()
-      const dayStart = new Date(chinaDayStart(now)).toISOString()
-      const sentToday = await smsSendsSince(db, phone, purpose, dayStart)
+      const dayStart = chinaDayStart(now)
+      const sentToday = await smsSendsSince(db, phone, purpose, new Date(dayStart).toISOString())
       const last = sentToday.length > 0 ? Date.parse(sentToday[0]) : undefined
       const refusal = smsSendRefusal(last, sentToday.length, now)
       if (refusal) throw new ApiError(429, refusal)
+      // Counted before the code exists, so that the budgets hold however many numbers one address asks for at once.
+      const spent = await recordSmsSend(db, { phone, purpose, ip: address, now, dayStart }, budgets)
+      if (spent) throw new ApiError(429, SMS_BUDGET_MESSAGES[spent])
 
       const code = newSmsCode()
       const sentAt = new Date(now).toISOString()
@@ -63,8 +68,6 @@ async function sms(app: FastifyInstance): Promise<void> {
         expiresAt: new Date(now + SMS_CODE_TTL_MS).toISOString(),
         createdAt: sentAt,
       })
-      const keepSince = new Date(Math.min(chinaDayStart(now), now - SMS_RESEND_INTERVAL_MS)).toISOString()
-      await recordSmsSend(db, phone, purpose, sentAt, keepSince)
       await outbox.deliver({ phone, code, purpose, sentAt })
     })
 

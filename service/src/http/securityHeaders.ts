@@ -1,0 +1,52 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../config.js'
+
+/** The origin of an http(s) address, and the ws(s) origin the chat relay answers at. */
+function origins(address: string): { http: string; ws: string } {
+  const { origin } = new URL(address)
+  return { http: origin, ws: origin.replace(/^http/, 'ws') }
+}
+
+/**
+ * The policy of the app's pages. Scripts come only from the app's own origin, so an injected one does not run;
+ * connections go only to this service, its chat relay and the update packages' host, so a script that did run
+ * could not send the stored token anywhere else. Styles may be inline because Vant sets element styles at run
+ * time; pictures may be data: and blob: addresses, which picked and drawn pictures are.
+ */
+export function appContentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'updateBaseUrl'>): Record<string, string[]> {
+  const service = origins(settings.publicUrl)
+  const updates = origins(settings.updateBaseUrl)
+  const unique = (values: string[]) => [...new Set(values)]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': unique(["'self'", 'data:', 'blob:', service.http]),
+    'font-src': ["'self'", 'data:'],
+    'connect-src': unique(["'self'", service.http, service.ws, updates.http]),
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/** What a stored upload is served with: a picture to look at, never a document that runs anything. */
+export const UPLOAD_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/**
+ * Security headers on every reply: the pages' policy (harmless on JSON), nosniff, no referrer, no framing.
+ * HSTS is left to whatever terminates TLS in front; pictures and JSON may be read by an app served from another
+ * origin, which is the deployment the app's config.json allows.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(settings) },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+}
