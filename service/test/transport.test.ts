@@ -118,16 +118,20 @@ describe('connections that stall or go away', () => {
   })
   afterAll(() => t.close())
 
-  it('closes a request whose body stops arriving, and still answers one that arrives', async () => {
+  it('closes a request whose body stops arriving, and still answers one whose body arrives, refusal and all', async () => {
     const stalled = await rawSocket(port)
     stalled.socket.write('POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":')
     await stalled.closed
     expect(stalled.received()).not.toMatch(/^HTTP\/1\.1 200/)
 
+    const body = '{"phone":"13800000001"}'
     const whole = await rawSocket(port)
-    whole.socket.end('GET /api/startup_page HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    whole.socket.end(
+      `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    )
     await whole.closed
-    expect(whole.received()).toMatch(/^HTTP\/1\.1 200 /)
+    expect(whole.received()).toMatch(/^HTTP\/1\.1 400 /)
+    expect(whole.received()).toContain(JSON.stringify({ code: 400, msg: '请输入密码', data: null }))
   })
 
   it('logs an upload the client gave up on as information, not as an error', async () => {

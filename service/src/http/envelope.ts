@@ -64,9 +64,12 @@ export function frameworkErrorReply(error: FastifyError, _request: FastifyReques
   send(reply, code, GENERIC_MESSAGES[code] ?? BAD_REQUEST_MESSAGE)
 }
 
-/** True once the client has gone: nothing can be answered, and nothing went wrong on this side. */
+/**
+ * True once the client has hung up: nothing can be answered, and nothing went wrong on this side. Asked of the
+ * connection, not of the request stream, which also counts as destroyed once its body has been read.
+ */
 export function clientGone(request: FastifyRequest): boolean {
-  return request.raw.destroyed || request.raw.socket?.destroyed === true
+  return request.raw.socket?.destroyed === true
 }
 
 /** The path part of a request target, still percent-encoded as route patterns are compared with it. */
