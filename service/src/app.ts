@@ -3,7 +3,7 @@ import type { Settings } from './config.js'
 import { ApiError, frameworkErrorReply, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
-import { installSecurityHeaders } from './http/securityHeaders.js'
+import { installReplyHeaders } from './http/securityHeaders.js'
 import { ImRelay } from './im/relay.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
@@ -83,13 +83,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // First of all hooks, so that every request counts, also those refused later.
   installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
-  await installSecurityHeaders(app, settings)
+  installReplyHeaders(app)
 
   // The service's own plugins.
   await app.register(databasePlugin)
   const keys = loadKeys(settings.dataDir)
   app.decorate('keys', keys)
-  app.addHook('onClose', () => keys.close())
+  const passwords = keys.startPasswordThreads()
+  app.decorate('passwords', passwords)
+  app.addHook('onClose', () => passwords.close())
   await app.register(authPlugin)
   await app.register(smsPlugin)
   const relay = new ImRelay({

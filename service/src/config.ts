@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string
   /** Empty: the embedded SQLite file; otherwise a postgres:// address. */
   databaseUrl: string
+  /** "full" makes SQLite flush to disk at every commit, so that a power cut loses nothing; "normal" otherwise. */
+  sqliteSynchronous: 'normal' | 'full'
   /** Base address the app talks to, without a trailing slash. */
   publicUrl: string
   appDist: string
@@ -129,6 +131,9 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('Setting DATABASE_URL must be empty (SQLite) or a postgres:// address')
   }
 
+  const sqliteSynchronous = text(env, 'SQLITE_SYNCHRONOUS', 'normal').toLowerCase()
+  if (sqliteSynchronous !== 'normal' && sqliteSynchronous !== 'full') throw new Error('Setting SQLITE_SYNCHRONOUS must be "normal" or "full"')
+
   const publicUrl = text(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '')
   if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new Error(`Setting PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
@@ -160,6 +165,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl,
+    sqliteSynchronous,
     publicUrl,
     appDist: resolve(REPO_ROOT, text(env, 'APP_DIST', 'app/dist')),
     imAppKey,

@@ -2,22 +2,22 @@ import { createPublicKey, generateKeyPairSync } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type forge from 'node-forge'
-import { DecryptPool } from './crypto/decryptPool.js'
-import { decryptPasswordText, privateKeyFromPem } from './crypto/passwordCipher.mjs'
+import { DECRYPT_FAILED, PasswordThreads } from './crypto/passwordThreads.js'
+import { decryptPasswordText, privateKeyFromPem } from './crypto/passwordWork.mjs'
 import { ApiError } from './http/envelope.js'
 
-export const DECRYPT_FAILED = '密码解密失败'
+export { DECRYPT_FAILED }
 
 /** The service's RSA key pair. The private key stays in memory and in its 0600 file; only the public half leaves. */
 export class ServiceKeys {
   readonly #privateKey: forge.pki.rsa.PrivateKey
   readonly #publicPem: string
-  readonly #pool: DecryptPool
+  readonly #privatePem: string
 
   constructor(privatePem: string) {
     this.#privateKey = privateKeyFromPem(privatePem)
+    this.#privatePem = privatePem
     this.#publicPem = createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString()
-    this.#pool = new DecryptPool(privatePem)
   }
 
   /** SPKI PEM as one line: begin marker, Base64 without line breaks, end marker. */
@@ -36,16 +36,9 @@ export class ServiceKeys {
     return plain
   }
 
-  /** As decryptPassword, on the decryption threads: what requests use, so the event loop stays free meanwhile. */
-  async decryptPasswordOffThread(b64: string): Promise<string> {
-    const plain = await this.#pool.decrypt(b64)
-    if (plain === null) throw new ApiError(400, DECRYPT_FAILED)
-    return plain
-  }
-
-  /** Stops the decryption threads. */
-  close(): Promise<void> {
-    return this.#pool.close()
+  /** Password threads that decrypt with this key, so that the private key is handed to them and nowhere else. */
+  startPasswordThreads(): PasswordThreads {
+    return new PasswordThreads(this.#privatePem)
   }
 }
 

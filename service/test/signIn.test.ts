@@ -1,8 +1,8 @@
 import { scryptSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findUserByPhone } from '../src/db/users.js'
-import { decryptThreads } from '../src/crypto/decryptPool.js'
-import { decoyHash, needsRehash, verifyPassword } from '../src/passwordHash.js'
+import { passwordThreadCount } from '../src/crypto/passwordThreads.js'
+import { verifyPassword } from '../src/passwordHash.js'
 import { call, login, registerAccount } from './accountHelpers.js'
 import { encryptFor, fakeClock, startTestApp, tempDir, type FakeClock, type TestApp } from './helpers.js'
 
@@ -43,14 +43,16 @@ describe('sign-in under attack', () => {
     expect(await login(t.app, '13800000001', DEMO_PASSWORD, ip)).toMatchObject({ code: 200 })
   })
 
-  it('answers an unknown number exactly as a wrong password, after checking a hash of the same cost', async () => {
+  it('signs in every one of many right passwords sent together, which no lock-out may count as guesses', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(t.app, '13800000004', DEMO_PASSWORD, '10.1.3.1')))
+    expect(replies.map((reply) => reply.code)).toEqual(Array(12).fill(200))
+  })
+
+  it('answers an unknown number exactly as a wrong password', async () => {
     const unknown = await login(t.app, '13911112222', DEMO_PASSWORD, '10.1.1.1')
     const wrong = await login(t.app, '13800000003', 'not-the-password', '10.1.1.1')
     expect(unknown).toEqual(WRONG)
     expect(wrong).toEqual(unknown)
-    const decoy = await decoyHash()
-    expect(decoy).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
-    expect(needsRehash(decoy)).toBe(false)
   })
 
   it('limits the old password of 修改密码 with the same count as sign-in', async () => {
@@ -97,15 +99,24 @@ describe('sign-in under attack', () => {
     expect(codes).toEqual([...Array(5).fill(401), ...Array(20).fill(200)])
   })
 
-  it('decrypts passwords off the event loop', async () => {
+  it('decrypts, hashes and checks passwords off the event loop', async () => {
     const ciphers = Array.from({ length: 8 }, (_, i) => encryptFor(t.app, `secret-${i}`))
     let done = 0
-    const decrypting = Promise.all(ciphers.map((c) => t.app.keys.decryptPasswordOffThread(c).finally(() => (done += 1))))
-    // Were the decryptions run on this thread, none of the eight would leave room for the timer before it ends.
+    const count = <T>(work: Promise<T>) => work.finally(() => (done += 1))
+    const working = Promise.all([
+      Promise.all(ciphers.map((c) => count(t.app.passwords.decrypt(c)))),
+      count(t.app.passwords.hash('secret-0')),
+    ])
+    // Were the steps run on this thread, the timer could only fire once every one of them had ended.
     const atTimer = await new Promise<number>((resolve) => setTimeout(() => resolve(done), 0))
-    expect(atTimer).toBeLessThan(ciphers.length)
-    expect(await decrypting).toEqual(ciphers.map((_, i) => `secret-${i}`))
-    await expect(t.app.keys.decryptPasswordOffThread('bm90IGEgY2lwaGVy')).rejects.toMatchObject({ code: 400, message: '密码解密失败' })
+    expect(atTimer).toBeLessThan(ciphers.length + 1)
+    const [plain, hash] = await working
+    expect(plain).toEqual(ciphers.map((_, i) => `secret-${i}`))
+    expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
+    expect(await t.app.passwords.verify('secret-0', hash)).toBe(true)
+    expect(await t.app.passwords.verify('secret-1', hash)).toBe(false)
+    expect(await t.app.passwords.verify('secret-0', undefined)).toBe(false)
+    await expect(t.app.passwords.decrypt('bm90IGEgY2lwaGVy')).rejects.toMatchObject({ code: 400, message: '密码解密失败' })
   })
 
   it.each([
@@ -113,8 +124,8 @@ describe('sign-in under attack', () => {
     { cores: 2, threads: 1 },
     { cores: 15, threads: 7 },
     { cores: 64, threads: 32 },
-  ])('sizes the decryption pool from $cores cores as $threads threads', ({ cores, threads }) => {
-    expect(decryptThreads(cores)).toBe(threads)
+  ])('sizes the password threads from $cores cores as $threads threads', ({ cores, threads }) => {
+    expect(passwordThreadCount(cores)).toBe(threads)
   })
 })
 

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type PluginTransformResultArgs, type QueryResult, type UnknownRow } from 'kysely'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -9,6 +10,8 @@ import type { DB } from './schema.js'
 export interface DatabaseOptions {
   dataDir: string
   databaseUrl: string
+  /** SQLite's wait for the disk at each commit; NORMAL unless given. */
+  sqliteSynchronous?: 'normal' | 'full'
 }
 
 const INT8_OID = 20
@@ -38,7 +41,54 @@ export function createDatabase(options: DatabaseOptions): Kysely<DB> {
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) })
+  // Every query runs on the event loop, so FULL's flush to disk at each commit (about 0.8 ms here) would hold up
+  // every other request for as long. With the write-ahead log NORMAL never corrupts the file and loses nothing
+  // when the process dies; only a power cut may lose the last commits, which FULL would keep.
+  file.pragma(`synchronous = ${options.sqliteSynchronous === 'full' ? 'FULL' : 'NORMAL'}`)
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), plugins: [new YieldAfterQuery()] })
+}
+
+/**
+ * SQLite answers on the event loop itself, so without a pause a request's queries would run back to back and
+ * every other request would wait for all of them; after each one, whatever else is waiting gets its turn.
+ */
+class YieldAfterQuery implements KyselyPlugin {
+  transformQuery(args: Parameters<KyselyPlugin['transformQuery']>[0]) {
+    return args.node
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    await nextTurn()
+    return args.result
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The database as the query builder sees it, with each SQL text prepared once: preparing is a good part of a
+ * small query's time, and the builder asks for it on every run. The builder runs one query at a time, so a
+ * statement is never in use twice at once. Least recently used texts leave the cache first.
+ */
+function withStatementCache(file: SQLite.Database): Pick<SQLite.Database, 'prepare' | 'close'> {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    prepare(source: string) {
+      let statement = statements.get(source)
+      if (statement) {
+        statements.delete(source)
+      } else {
+        statement = file.prepare(source)
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
+      }
+      statements.set(source, statement)
+      return statement
+    },
+    close() {
+      statements.clear()
+      return file.close()
+    },
+  } as Pick<SQLite.Database, 'prepare' | 'close'>
 }
 
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {

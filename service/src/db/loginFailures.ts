@@ -14,21 +14,15 @@ export const ipSubject = (ip: string): string => `ip:${rateLimitKey(ip)}`
 
 const windowStart = (now: number): string => new Date(now - LOGIN_FAILURE_WINDOW_MS).toISOString()
 
-/**
- * Counts an attempt for the subject unless it already has `max` of them in the window, as one statement that both
- * counts and decides: attempts arriving together cannot all pass a count taken before any of them was written.
- * The id of the counted attempt, or null when the subject is used up.
- */
-async function countAttempt(db: Kysely<DB>, subject: string, now: number, max: number): Promise<number | null> {
-  const since = windowStart(now)
-  return withKeyLock(db, `login:${subject}`, async (trx) => {
-    const { rows } = await sql<{ id: number }>`
-      INSERT INTO login_failures (subject, failed_at)
-      SELECT ${subject}, ${new Date(now).toISOString()}
-      WHERE (SELECT count(*) FROM login_failures WHERE subject = ${subject} AND failed_at > ${since}) < ${max}
-      RETURNING id`.execute(trx)
-    return rows[0]?.id ?? null
-  })
+const PRUNE_EVERY_MS = 60_000
+const lastPruned = new WeakMap<Kysely<DB>, number>()
+
+/** Attempts that have left the window decide nothing any more; swept at most once a minute, not on every attempt. */
+async function pruneAttempts(db: Kysely<DB>, now: number): Promise<void> {
+  const last = lastPruned.get(db)
+  if (last !== undefined && now - last < PRUNE_EVERY_MS && now >= last) return
+  lastPruned.set(db, now)
+  await db.deleteFrom('login_failures').where('failed_at', '<=', windowStart(now)).execute()
 }
 
 export interface CountedAttempt {
@@ -49,23 +43,33 @@ export async function countPasswordAttempt(
   now: number,
   addressMax: number,
 ): Promise<CountedAttempt | AttemptRefusal> {
-  // Attempts that have left the window decide nothing any more.
-  await db.deleteFrom('login_failures').where('failed_at', '<=', windowStart(now)).execute()
-  const accountAttempt = await countAttempt(db, subjects.account, now, LOGIN_MAX_FAILURES)
-  if (accountAttempt === null) return 'account-locked'
-  const addressAttempt = await countAttempt(db, subjects.address, now, addressMax)
-  if (addressAttempt === null) {
-    // Not checked, so not held against the account.
-    await db.deleteFrom('login_failures').where('id', '=', accountAttempt).execute()
-    return 'address-locked'
-  }
-  return { accountAttempt, addressAttempt }
+  await pruneAttempts(db, now)
+  const since = windowStart(now)
+  const at = new Date(now).toISOString()
+  const count = (subject: string) => sql`(SELECT count(*) FROM login_failures WHERE subject = ${subject} AND failed_at > ${since})`
+  // One statement both counts and decides, so attempts arriving together cannot all pass a count taken before
+  // any of them was written; it counts the attempt against both or neither.
+  const rows = await withKeyLock(db, [`login:${subjects.account}`, `login:${subjects.address}`], async (trx) => {
+    const { rows } = await sql<{ id: number; subject: string }>`
+      INSERT INTO login_failures (subject, failed_at)
+      SELECT subject, ${at} FROM (SELECT ${subjects.account} AS subject UNION ALL SELECT ${subjects.address})
+      WHERE ${count(subjects.account)} < ${LOGIN_MAX_FAILURES} AND ${count(subjects.address)} < ${addressMax}
+      RETURNING id, subject`.execute(trx)
+    return rows
+  })
+  const accountAttempt = rows.find((row) => row.subject === subjects.account)
+  const addressAttempt = rows.find((row) => row.subject === subjects.address)
+  if (accountAttempt && addressAttempt) return { accountAttempt: accountAttempt.id, addressAttempt: addressAttempt.id }
+  const { rows: counts } = await sql<{ failures: number }>`SELECT ${count(subjects.account)} AS failures`.execute(db)
+  return Number(counts[0]?.failures) >= LOGIN_MAX_FAILURES ? 'account-locked' : 'address-locked'
 }
 
 /** The right password: the account starts afresh, and the address is charged only for its failures. */
 export async function passwordAttemptSucceeded(db: Kysely<DB>, account: string, attempt: CountedAttempt): Promise<void> {
-  await clearLoginFailures(db, account)
-  await db.deleteFrom('login_failures').where('id', '=', attempt.addressAttempt).execute()
+  await db
+    .deleteFrom('login_failures')
+    .where((eb) => eb.or([eb('subject', '=', account), eb('id', '=', attempt.addressAttempt)]))
+    .execute()
 }
 
 export async function clearLoginFailures(db: Kysely<DB>, subject: string): Promise<void> {

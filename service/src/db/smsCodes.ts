@@ -84,7 +84,7 @@ export async function recordSmsSend(
   const hourAgo = new Date(send.now - HOUR_MS).toISOString()
   const dayStart = new Date(send.dayStart).toISOString()
   await db.deleteFrom('sms_sends').where('sent_at', '<', new Date(Math.min(send.dayStart, send.now - HOUR_MS)).toISOString()).execute()
-  const recorded = await withKeyLock(db, 'sms-budget', async (trx) => {
+  const recorded = await withKeyLock(db, ['sms-budget'], async (trx) => {
     const { rows } = await sql<{ id: number }>`
       INSERT INTO sms_sends (phone, purpose, sent_at, ip)
       SELECT ${send.phone}, ${send.purpose}, ${sentAt}, ${send.ip}

@@ -22,34 +22,33 @@ export async function issueToken(db: Kysely<DB>, userId: number, ttlDays = 30): 
   const raw = randomBytes(32).toString('hex')
   const hash = tokenHash(raw)
   const now = Date.now()
-  const revoked = await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('tokens')
-      .values({
-        token_hash: hash,
-        user_id: userId,
-        created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + ttlDays * DAY_MS).toISOString(),
-      })
-      .execute()
-    // The new token is kept whatever the order of tokens made in the same millisecond.
-    const kept = trx
-      .selectFrom('tokens')
-      .select('token_hash')
-      .where('user_id', '=', userId)
-      .where('token_hash', '!=', hash)
-      .orderBy('created_at', 'desc')
-      .orderBy('token_hash')
-      .limit(MAX_LIVE_TOKENS - 1)
-    const ended = await trx
-      .deleteFrom('tokens')
-      .where('user_id', '=', userId)
-      .where('token_hash', '!=', hash)
-      .where('token_hash', 'not in', kept)
-      .returning('token_hash')
-      .execute()
-    return ended.map((row) => row.token_hash)
-  })
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: hash,
+      user_id: userId,
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + ttlDays * DAY_MS).toISOString(),
+    })
+    .execute()
+  // Kept apart from the insert: sign-ins of the same user in between only trim to the same limit, and none of
+  // them ever ends the token it made itself, whatever the order of tokens made in the same millisecond.
+  const kept = db
+    .selectFrom('tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hash)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .limit(MAX_LIVE_TOKENS - 1)
+  const ended = await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hash)
+    .where('token_hash', 'not in', kept)
+    .returning('token_hash')
+    .execute()
+  const revoked = ended.map((row) => row.token_hash)
   return { raw, revoked }
 }
 

@@ -38,15 +38,25 @@ export function appContentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 
 export const UPLOAD_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
 /**
- * Security headers on every reply: the pages' policy (harmless on JSON), nosniff, no referrer, no framing.
- * HSTS is left to whatever terminates TLS in front; pictures and JSON may be read by an app served from another
- * origin, which is the deployment the app's config.json allows.
+ * The app's pages get the full set through helmet: the policy above, no framing, no referrer, nosniff. HSTS is
+ * left to whatever terminates TLS in front; pictures may be shown by an app served from another origin, which the
+ * app's config.json allows. Registered in the scope of the page routes only: helmet builds its headers afresh on
+ * every request, a cost the API routes need not pay for headers that mean nothing to JSON.
  */
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function installPageHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+}
+
+/** What every reply carries, refusals and files included: no type sniffing, no referrer. */
+export function installReplyHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    done(null, payload)
   })
 }

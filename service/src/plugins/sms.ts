@@ -14,6 +14,7 @@ import {
   smsSendRefusal,
 } from '../domain/smsCode.js'
 import { ApiError } from '../http/envelope.js'
+import { KeyedQueue } from '../keyedQueue.js'
 import { SmsOutbox, smsOutboxFile } from '../sandbox/sms.js'
 import { storedSecret } from '../secrets.js'
 
@@ -33,22 +34,12 @@ async function sms(app: FastifyInstance): Promise<void> {
   const outbox = new SmsOutbox(smsOutboxFile(settings.dataDir), print)
 
   // Two requests for the same number must not both pass the 60-second check while the other is being stored.
-  const sending = new Map<string, Promise<void>>()
-  const serialised = async (key: string, task: () => Promise<void>): Promise<void> => {
-    const previous = sending.get(key) ?? Promise.resolve()
-    const current = previous.catch(() => undefined).then(task)
-    sending.set(key, current)
-    try {
-      await current
-    } finally {
-      if (sending.get(key) === current) sending.delete(key)
-    }
-  }
+  const sending = new KeyedQueue()
 
   const budgets = { addressHourlyMax: settings.smsAddressHourlyMax, dailyMax: settings.smsDailyMax }
 
   const send = (phone: string, purpose: SmsPurpose, address: string): Promise<void> =>
-    serialised(`${purpose}:${phone}`, async () => {
+    sending.run(`${purpose}:${phone}`, async () => {
       const now = app.now()
       const dayStart = chinaDayStart(now)
       const sentToday = await smsSendsSince(db, phone, purpose, new Date(dayStart).toISOString())

@@ -25,7 +25,7 @@ export function requirePasswordText(cipher: string | undefined): string {
 
 /** Decrypts a password the app encrypted; empty input is a missing password, not a decryption failure. */
 export function decryptedPassword(app: FastifyInstance, cipher: string | undefined): Promise<string> {
-  return app.keys.decryptPasswordOffThread(requirePasswordText(cipher))
+  return app.passwords.decrypt(requirePasswordText(cipher))
 }
 
 /** A password about to be stored: decrypted and within the length rule. */

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { ADDRESS_LOCKED, LOGIN_LOCKED, clearLoginFailures, countPasswordAttempt, ipSubject, passwordAttemptSucceeded, phoneSubject } from '../../db/loginFailures.js'
+import { LOGIN_LOCKED, clearLoginFailures, phoneSubject } from '../../db/loginFailures.js'
 import { revokeToken, revokeUserTokens } from '../../db/tokens.js'
 import { createUser, findUserByPhone } from '../../db/users.js'
 import { ApiError, ok } from '../../http/envelope.js'
-import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../../passwordHash.js'
 import { tokenFromHeader } from '../../plugins/auth.js'
 import { encryptedText, objectOf, phoneText, smsCodeText } from '../../schemas/atoms.js'
-import { PHONE_REGISTERED, PHONE_UNKNOWN, WRONG_CREDENTIALS, decryptedPassword, mobileNumber, newPassword, requirePasswordText } from './input.js'
+import { underLockOut } from './lockOut.js'
+import { PHONE_REGISTERED, PHONE_UNKNOWN, WRONG_CREDENTIALS, mobileNumber, newPassword, requirePasswordText } from './input.js'
 
 interface PasswordBody {
   phone?: string
@@ -26,7 +26,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
     if (await findUserByPhone(db, phone)) throw new ApiError(400, PHONE_REGISTERED)
     // The code is checked last so that a refusal above does not use it up.
     await app.sms.verify(phone, 'register', request.body.code ?? '')
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await app.passwords.hash(password)
     try {
       await createUser(db, { phone, password_hash: passwordHash })
     } catch (error) {
@@ -40,24 +40,17 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
   app.post<{ Body: PasswordBody }>('/api/auth/login', { schema: loginSchema }, async (request) => {
     const phone = mobileNumber(request.body.phone)
     const cipher = requirePasswordText(request.body.password)
-    const account = phoneSubject(phone)
-    // Counted before the password is looked at, so parallel guesses cannot outrun the lock-out.
-    const attempt = await countPasswordAttempt(db, { account, address: ipSubject(request.ip) }, app.now(), app.settings.loginAddressMaxFailures)
-    if (attempt === 'account-locked') throw new ApiError(429, LOGIN_LOCKED)
-    if (attempt === 'address-locked') throw new ApiError(429, ADDRESS_LOCKED)
-    const password = await decryptedPassword(app, cipher)
-
-    const found = await findUserByPhone(db, phone)
-    // Cancellation releases the number; a cancelled row that still holds one is no account either.
-    const user = found?.cancelled_at === null ? found : undefined
-    // An unknown number is checked against a decoy hash: the same work and the same answer as a wrong password.
-    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
-    if (!user || !matches) throw new ApiError(400, WRONG_CREDENTIALS)
-
-    await passwordAttemptSucceeded(db, account, attempt)
-    if (needsRehash(user.password_hash)) {
-      await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute()
-    }
+    const user = await underLockOut(app, request, phoneSubject(phone), LOGIN_LOCKED, async () => {
+      const found = await findUserByPhone(db, phone)
+      // Cancellation releases the number; a cancelled row that still holds one is no account either.
+      const account = found?.cancelled_at === null ? found : undefined
+      // An unknown number costs the same check, and gets the same answer, as a wrong password.
+      const { matches, rehashed } = await app.passwords.checkEncrypted(cipher, account?.password_hash)
+      if (!account || !matches) return null
+      if (rehashed) await db.updateTable('users').set({ password_hash: rehashed }).where('id', '=', account.id).execute()
+      return account
+    })
+    if (!user) throw new ApiError(400, WRONG_CREDENTIALS)
     return ok({ token: await app.issueToken(user.id) }, '登录成功')
   })
 
@@ -67,7 +60,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
     if (!user) throw new ApiError(400, PHONE_UNKNOWN)
     const password = await newPassword(app, request.body.password)
     await app.sms.verify(phone, 'retrieve', request.body.code ?? '')
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await app.passwords.hash(password)
     const revoked = await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
       return revokeUserTokens(trx, user.id)

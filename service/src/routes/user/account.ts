@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { ADDRESS_LOCKED, clearLoginFailures, countPasswordAttempt, ipSubject, passwordAttemptSucceeded, phoneSubject } from '../../db/loginFailures.js'
+import { clearLoginFailures, phoneSubject } from '../../db/loginFailures.js'
 import { revokeUserTokens } from '../../db/tokens.js'
 import { findUserById } from '../../db/users.js'
 import { ApiError, ok } from '../../http/envelope.js'
-import { hashPassword, verifyPassword } from '../../passwordHash.js'
 import { LOGIN_REQUIRED, tokenFromHeader } from '../../plugins/auth.js'
 import { encryptedText, objectOf } from '../../schemas/atoms.js'
 import { decryptedPassword, newPassword, requirePasswordText } from '../accounts/input.js'
+import { underLockOut } from '../accounts/lockOut.js'
 
 export const WRONG_OLD_PASSWORD = '旧密码错误'
 export const OLD_PASSWORD_LOCKED = '旧密码错误次数过多，请15分钟后再试'
@@ -29,14 +29,13 @@ export default async function userAccountRoutes(app: FastifyInstance): Promise<v
       // The old password is a password check like a sign-in, under the same count for the account's number, so a
       // token in the wrong hands is no way around the lock-out.
       const account = user.phone ? phoneSubject(user.phone) : `user:${user.id}`
-      const attempt = await countPasswordAttempt(db, { account, address: ipSubject(request.ip) }, app.now(), app.settings.loginAddressMaxFailures)
-      if (attempt === 'account-locked') throw new ApiError(429, OLD_PASSWORD_LOCKED)
-      if (attempt === 'address-locked') throw new ApiError(429, ADDRESS_LOCKED)
-      const oldPass = await decryptedPassword(app, oldCipher)
-      if (!(await verifyPassword(oldPass, user.password_hash))) throw new ApiError(400, WRONG_OLD_PASSWORD)
-      await passwordAttemptSucceeded(db, account, attempt)
+      const matched = await underLockOut(app, request, account, OLD_PASSWORD_LOCKED, async () => {
+        const oldPass = await decryptedPassword(app, oldCipher)
+        return (await app.passwords.verify(oldPass, user.password_hash)) ? true : null
+      })
+      if (!matched) throw new ApiError(400, WRONG_OLD_PASSWORD)
       const newPass = await newPassword(app, request.body.newPass)
-      const passwordHash = await hashPassword(newPass)
+      const passwordHash = await app.passwords.hash(newPass)
       const revoked = await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
         // Other devices must sign in with the new password; this one signs out by itself right after.
