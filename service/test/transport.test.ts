@@ -1,6 +1,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings, startupWarnings } from '../src/config.js'
 import { multipartBody, removeDir, startTestApp, tempDir, tokenFor, TINY_PNG, type TestApp } from './helpers.js'
@@ -167,6 +168,27 @@ describe('files of the data folder', () => {
     } finally {
       await t.close()
     }
+  })
+})
+
+describe('how SQLite writes', () => {
+  it.each([
+    { env: {} as Record<string, string>, synchronous: 1 },
+    { env: { SQLITE_SYNCHRONOUS: 'full' }, synchronous: 2 },
+  ])('sets synchronous = $synchronous for $env', async ({ env, synchronous }) => {
+    const t = await startTestApp(env)
+    try {
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(t.app.db)
+      expect(rows[0].synchronous).toBe(synchronous)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('refuses any other SQLITE_SYNCHRONOUS', () => {
+    const dataDir = tempDir()
+    expect(() => loadSettings({ DATA_DIR: dataDir, SQLITE_SYNCHRONOUS: 'off' })).toThrow(/SQLITE_SYNCHRONOUS/)
+    removeDir(dataDir)
   })
 })
 
