@@ -50,12 +50,27 @@ describe('launch screen', () => {
     await context.close()
   })
 
-  it('stays on the launch screen when no role is stored', async () => {
+  it('stays on the launch screen when no role is stored, until the start button is tapped', async () => {
     const { page, context } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const shown: string[] = []
+    page.on('framenavigated', (frame) => {
+      const { hash } = new URL(frame.url())
+      if (frame === page.mainFrame() && hash && shown[shown.length - 1] !== hash) shown.push(hash)
+    })
+    let pending = 0
+    page.on('request', () => (pending += 1))
+    page.on('requestfinished', () => (pending -= 1))
+    page.on('requestfailed', () => (pending -= 1))
+
     await page.goto('/')
     await page.getByRole('button', { name: startButton }).waitFor()
-    await page.waitForTimeout(300)
-    expect(page.url()).toContain('#/pages/publicPage/index')
+    // The launch screen decides on load, before its button is drawn; a screen it opened by itself has asked
+    // for its code by now, and has it once every request made so far is answered.
+    await expect.poll(() => pending, { timeout: 15_000 }).toBe(0)
+    expect(shown).toEqual(['#/pages/publicPage/index'])
+    await page.getByRole('button', { name: startButton }).click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/publicPage/login/index')
+    expect(shown).toEqual(['#/pages/publicPage/index', '#/pages/publicPage/login/index'])
     await context.close()
   })
 

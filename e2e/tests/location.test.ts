@@ -76,11 +76,12 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, by: { x: nu
   await page.mouse.up()
 }
 
-/** Waits for exactly one more geocoding request, and a quiet moment to show no second one follows. */
-async function nextGeocode(page: Page, asked: string[], before: number): Promise<string> {
-  await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(before + 1)
-  await page.waitForTimeout(500)
-  expect(asked).toHaveLength(before + 1)
+/**
+ * Waits for the geocoding request a finished move makes. That no second one follows is shown by the next
+ * request being the next move's, and by the count once the picker has handed its place back.
+ */
+async function nextGeocode(asked: string[], before: number): Promise<string> {
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(before)
   return asked[before]
 }
 
@@ -103,19 +104,26 @@ describe('location picker', () => {
     const map = picker.getByRole('application')
     const centre = await centreOf(map)
     // The finger moves the content left and up, so the centre ends east and south of the device.
+    const atDevice = [...asked]
     await touchDrag(page, centre, { x: -120, y: -90 })
-    const afterTouch = (await nextGeocode(page, asked, asked.length)).split(',').map(Number)
+    const touchPoint = await nextGeocode(asked, atDevice.length)
+    const afterTouch = touchPoint.split(',').map(Number)
     expect(afterTouch[0]).toBeLessThan(shanghai.latitude)
     expect(afterTouch[1]).toBeGreaterThan(shanghai.longitude)
 
     await mouseDrag(page, centre, { x: 60, y: 140 })
-    const finalPoint = await nextGeocode(page, asked, asked.length)
+    const finalPoint = await nextGeocode(asked, atDevice.length + 1)
+    // The mouse moved the content right and down, so this request names a centre north-west of the first.
     const [latitude, longitude] = finalPoint.split(',')
+    expect(Number(latitude)).toBeGreaterThan(afterTouch[0])
+    expect(Number(longitude)).toBeLessThan(afterTouch[1])
     const names = await namesOf(finalPoint)
 
     await picker.getByRole('button', { name: '确定', exact: true }).click()
     await waitForScreen(page, FORM_PAGE)
     await expect.poll(() => field(page, 'label').textContent()).toBe('已选择')
+    // The picker is gone and asks nothing more: each move was named exactly once.
+    expect(asked).toEqual([...atDevice, touchPoint, finalPoint])
     expect(await field(page, 'longitude').textContent()).toBe(longitude)
     expect(await field(page, 'latitude').textContent()).toBe(latitude)
     expect(await field(page, 'province').textContent()).toBe(names.province)
@@ -126,13 +134,25 @@ describe('location picker', () => {
     await context.close()
   })
 
-  it('says locating failed when the position is refused, and leaves the place unchosen', async () => {
+  it('says locating failed when the position is refused, and refuses "确定" while no place is named', async () => {
     const { page, context } = await openPhone(browser, service.url)
     await openScreen(page, FORM_PAGE)
     await topScreen(page).getByRole('button', { name: '选择地点' }).click()
     await waitForScreen(page, PICKER_PAGE)
-    await page.getByText('获取地址失败, 请检查是否开启定位权限~~').waitFor()
-    expect(await topScreen(page).locator('.mi-map__address').textContent()).toBe('请选择地点')
+    const failed = page.locator('.van-toast:visible', { hasText: '获取地址失败, 请检查是否开启定位权限~~' })
+    await failed.waitFor()
+    const picker = topScreen(page)
+    expect(await picker.locator('.mi-map__address').textContent()).toBe('请选择地点')
+    await expect.poll(() => picker.locator('.mi-map__device').textContent()).toBe('当前定位：定位失败')
+    await failed.waitFor({ state: 'hidden' })
+
+    await picker.getByRole('button', { name: '确定', exact: true }).click()
+    await failed.waitFor()
+    await waitForScreen(page, PICKER_PAGE)
+    await page.goBack()
+    await waitForScreen(page, FORM_PAGE)
+    expect(await field(page, 'label').textContent()).toBe('未选择')
+    expect(await field(page, 'longitude').textContent()).toBe('')
     await context.close()
   })
 })

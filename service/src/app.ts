@@ -1,3 +1,4 @@
+import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
 import { ApiError, frameworkErrorReply, installErrorHandling } from './http/envelope.js'
@@ -5,6 +6,7 @@ import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
 import { installReplyHeaders } from './http/securityHeaders.js'
 import { ImRelay } from './im/relay.js'
+import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
 import databasePlugin from './plugins/database.js'
@@ -17,6 +19,11 @@ import assetRoutes from './routes/content/assets.js'
 import contentPageRoutes from './routes/content/pages.js'
 import startupPageRoutes from './routes/content/startupPage.js'
 import imRoutes from './routes/im/socket.js'
+import jobCategoryRoutes from './routes/jobs/categories.js'
+import jobWantedRoutes from './routes/jobWanted/jobWanted.js'
+import profileAccountRoutes from './routes/profile/account.js'
+import certificateRoutes from './routes/profile/certificates.js'
+import experienceRoutes from './routes/profile/experiences.js'
 import redHotRoutes from './routes/redHot/markers.js'
 import sandboxGeocoderRoutes from './routes/sandbox/geocoder.js'
 import sandboxOAuthRoutes from './routes/sandbox/oauth.js'
@@ -26,6 +33,9 @@ import updateRoutes from './routes/updates/index.js'
 import uploadRoutes from './routes/storage/uploads.js'
 import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
+import companyVerificationRoutes from './routes/verification/company.js'
+import jobYearRoutes from './routes/verification/jobYears.js'
+import seekerVerificationRoutes from './routes/verification/seeker.js'
 import appConfigRoutes from './routes/web/appConfig.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
@@ -84,6 +94,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // First of all hooks, so that every request counts, also those refused later.
   installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
   installReplyHeaders(app)
+  // An app served from another origin (any static server with its config.json) calls the service across
+  // origins; only the listed origins may, and with no list only the service's own pages can.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-Modified-Since', 'Cache-Control'],
+      maxAge: 600,
+    })
+  }
 
   // The service's own plugins.
   await app.register(databasePlugin)
@@ -117,11 +137,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwordRoutes)
   await app.register(oauthRoutes)
   await app.register(userAccountRoutes)
+  await app.register(jobYearRoutes)
+  await app.register(seekerVerificationRoutes)
+  await app.register(companyVerificationRoutes)
+  await app.register(profileAccountRoutes)
+  await app.register(certificateRoutes)
+  await app.register(experienceRoutes)
+  await app.register(jobCategoryRoutes)
+  await app.register(jobWantedRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
   await app.register(imRoutes)
   await app.register(updateRoutes)
+  // Not one of the provider stand-ins: it is guarded by its own password and is off without one.
+  await app.register(consoleRoutes)
   if (settings.sandbox) {
     await app.register(sandboxSmsRoutes)
     await app.register(sandboxOAuthRoutes)

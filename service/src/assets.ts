@@ -13,6 +13,7 @@ export const ASSET_NAMES = [
   'avatar-guest.svg',
   'ad-insurance.svg',
   'ad-invite.svg',
+  'idcard-sample.svg',
 ] as const
 
 export type AssetName = (typeof ASSET_NAMES)[number]

@@ -30,6 +30,8 @@ export interface Settings {
   /** "android" or "ios" to override what the browser reports; empty leaves it out of config.json. */
   platform: string
   demoPassword: string
+  /** Password of the operator console; empty turns the console off. */
+  operatorPassword: string
   tokenTtlDays: number
   uploadMaxBytes: number
   rateLimitMax: number
@@ -46,6 +48,8 @@ export interface Settings {
   logLevel: LogLevel
   /** Sandbox stand-ins of outside providers expose their helper routes under /sandbox/ (SMS outbox, OAuth). */
   sandbox: boolean
+  /** Origins (scheme, host and port) whose pages may call the service; empty: only pages the service serves itself. */
+  corsOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -106,6 +110,8 @@ export function startupWarnings(settings: Pick<Settings, 'host' | 'sandbox'>): s
   ]
 }
 
+export const DEMO_OPERATOR_PASSWORD = 'TavrinOps2026'
+
 const APPKEY_PATTERN = /^BC-[0-9a-f]{32}$/
 
 /** The IM application key is generated once per data folder so that a restart keeps connected apps valid. */
@@ -118,6 +124,25 @@ function storedImAppKey(dataDir: string): string {
   const key = `BC-${randomBytes(16).toString('hex')}`
   writeFileSync(file, `${key}\n`, { mode: 0o600 })
   return key
+}
+
+/** CORS_ORIGINS: a comma-separated list of exact origins such as https://app.example.com or http://127.0.0.1:5173. */
+function origins(env: Env): string[] {
+  const raw = env.CORS_ORIGINS?.trim() ?? ''
+  if (!raw) return []
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim().replace(/\/+$/, '')
+    let parsed: URL | null = null
+    try {
+      parsed = new URL(origin)
+    } catch {
+      // reported below
+    }
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.origin !== origin) {
+      throw new Error(`Setting CORS_ORIGINS must list origins such as https://app.example.com (no path), got "${entry.trim()}"`)
+    }
+    return origin
+  })
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -175,6 +200,8 @@ export function loadSettings(env: Env = process.env): Settings {
     updateBaseUrl,
     platform,
     demoPassword: text(env, 'DEMO_PASSWORD', 'Tavrin2026'),
+    // A known default only for the local demo; a deployment without the sandbox must choose its own.
+    operatorPassword: text(env, 'OPERATOR_PASSWORD', sandbox === '1' ? DEMO_OPERATOR_PASSWORD : ''),
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 300),
@@ -185,5 +212,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxySetting(env),
     logLevel,
     sandbox: sandbox === '1',
+    corsOrigins: origins(env),
   }
 }

@@ -1,21 +1,39 @@
 import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { loadSettings, startupWarnings } from './config.js'
+import { CONSOLE_PATH } from './console/index.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
 import { smsOutboxFile } from './sandbox/sms.js'
+import { standOut } from './standOut.js'
 
 const settings = loadSettings()
 const app = await buildApp(settings)
 await app.listen({ port: settings.port, host: settings.host })
 
-console.log(`Tavrin临工 is running at ${settings.publicUrl}/`)
-console.log(`Data folder: ${settings.dataDir}`)
-console.log(`Keys: ${join(settings.dataDir, 'keys')}`)
-console.log(`Demo accounts (password: ${settings.demoPassword}):`)
-for (const account of DEMO_ACCOUNTS) console.log(`  ${account.phone}  ${account.role}  ${account.label}`)
-console.log(`短信验证码（沙箱）会打印在这里，并写入 ${smsOutboxFile(settings.dataDir)}`)
+function operatorConsoleLine(): string {
+  if (!settings.operatorPassword) return 'Operator console is off: set OPERATOR_PASSWORD to turn it on'
+  const shown = process.env.OPERATOR_PASSWORD?.trim() ? '(the one set in OPERATOR_PASSWORD)' : settings.operatorPassword
+  return `Operator console: ${settings.publicUrl}${CONSOLE_PATH}  password: ${shown}`
+}
+
+console.log(
+  standOut([
+    `Tavrin临工 is running at ${settings.publicUrl}/`,
+    '',
+    `Demo accounts (password: ${settings.demoPassword}):`,
+    ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.role}  ${account.label}`),
+    '',
+    `短信验证码（沙箱）会打印在这里，并写入 ${smsOutboxFile(settings.dataDir)}`,
+    ...(settings.sandbox
+      ? [`Sandbox helpers: ${settings.publicUrl}/sandbox/sms/latest?phone=…, ${settings.publicUrl}/sandbox/oauth/accounts?provider=weixin|qq`]
+      : []),
+    operatorConsoleLine(),
+    `Data folder: ${settings.dataDir}`,
+    `Keys: ${join(settings.dataDir, 'keys')}`,
+    ...(settings.corsOrigins.length > 0 ? [`Pages from ${settings.corsOrigins.join(', ')} may call the service (CORS_ORIGINS)`] : []),
+  ]),
+)
 for (const warning of startupWarnings(settings)) console.warn(warning)
-if (settings.sandbox) console.log(`Sandbox helpers: ${settings.publicUrl}/sandbox/sms/latest?phone=…, ${settings.publicUrl}/sandbox/oauth/accounts?provider=weixin|qq`)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -106,6 +106,35 @@ describe('accounts', () => {
       expect(await login(t.app, phone, 'second-pass')).toMatchObject({ code: 200 })
     })
 
+    const LOCKED = { code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null }
+    /** Five wrong passwords from five addresses, so only the number itself is locked. */
+    const lockNumber = async (phone: string, password: string, prefix: string): Promise<void> => {
+      for (let i = 1; i <= 5; i += 1) expect((await login(t.app, phone, 'wrong-one', `${prefix}.${i}`)).msg).toBe('手机号或密码错误')
+      expect(await login(t.app, phone, password, `${prefix}.9`)).toEqual(LOCKED)
+    }
+
+    it('retrieval lifts the lock-out of the number at once', async () => {
+      const phone = '13900000013'
+      await registerAccount(t.app, phone, 'first-pass')
+      await lockNumber(phone, 'first-pass', '10.0.4')
+      clock.advance(MINUTE)
+      const code = await smsCode(t.app, phone, 'retrieve')
+      const body = { phone, password: encryptFor(t.app, 'second-pass'), code }
+      expect(await call(t.app, 'POST', '/api/auth/retrieve', { body })).toMatchObject({ code: 200 })
+      expect(await login(t.app, phone, 'second-pass', '10.0.4.10')).toMatchObject({ code: 200 })
+    })
+
+    it('registering a cancelled number again starts without its lock-out', async () => {
+      const phone = '13900000014'
+      await registerAccount(t.app, phone, 'cancel-me')
+      const token = await tokenOf(phone, 'cancel-me')
+      await lockNumber(phone, 'cancel-me', '10.0.5')
+      expect(await call(t.app, 'POST', '/api/user/cancel', { token })).toMatchObject({ code: 200 })
+      clock.advance(MINUTE)
+      expect(await registerAccount(t.app, phone, 'fresh-start')).toMatchObject({ code: 200 })
+      expect(await login(t.app, phone, 'fresh-start', '10.0.5.10')).toMatchObject({ code: 200 })
+    })
+
     it.each([
       { what: 'an unknown number', phone: '13911119999', password: 'second-pass', msg: '该手机号未注册' },
       { what: 'a short password', phone: '13800000001', password: '12345', msg: '密码长度需为 6-32 位' },

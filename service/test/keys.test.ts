@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import forge from 'node-forge'
@@ -69,6 +70,19 @@ describe('password hashing', () => {
     expect(a).not.toBe(b)
     expect(await verifyPassword('Tavrin2026', a)).toBe(true)
     expect(await verifyPassword('Tavrin2027', a)).toBe(false)
+  })
+
+  // Hashes stored under an earlier or later cost setting must keep verifying with the cost written beside them.
+  it.each([
+    { N: 1024, r: 8, p: 1, keyLength: 64 },
+    { N: 32768, r: 8, p: 1, keyLength: 64 },
+    { N: 16384, r: 4, p: 2, keyLength: 32 },
+  ])('verifies a scrypt hash stored with N=$N, r=$r, p=$p and a $keyLength-byte key', async ({ N, r, p, keyLength }) => {
+    const salt = randomBytes(16)
+    const hash = scryptSync('Tavrin2026', salt, keyLength, { N, r, p, maxmem: 256 * N * r })
+    const stored = ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$')
+    expect(await verifyPassword('Tavrin2026', stored)).toBe(true)
+    expect(await verifyPassword('Tavrin2027', stored)).toBe(false)
   })
 
   it.each(['', 'Tavrin2026', 'scrypt$16384$8$1$$', 'scrypt$3$8$1$c2FsdA==$aGFzaA==', 'bcrypt$1$2$3$4$5', '$argon2id$v=19$m=19456,t=2,p=1$broken'])(

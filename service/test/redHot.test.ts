@@ -68,6 +68,21 @@ describe('RedHot markers', () => {
   })
 
   it.each([
+    { what: 'the seeker side', other: 'employer', consumed: 0, kept: 1 },
+    { what: 'the employer side', other: 'seeker', consumed: 1, kept: 0 },
+  ] as const)('consuming $what of a two-role account keeps the $other marker of the same sub-zone', async ({ consumed, kept }) => {
+    const phone = '13800000003'
+    const subZone = 7 + consumed
+    for (const side of [0, 1] as const) await addRedHotMarker(t.app.db, userId[phone], side, 1, subZone)
+    expect(await pull(phone, `is_enterprise=${consumed}&zone=1`)).toContain(subZone)
+
+    expect((await consume(phone, { is_enterprise: consumed, zone: 1, sub_zone: subZone })).code).toBe(200)
+    expect(await pull(phone, `is_enterprise=${consumed}&zone=1`)).not.toContain(subZone)
+    expect(await pull(phone, `is_enterprise=${kept}&zone=1`)).toContain(subZone)
+    expect(await pull(phone, `is_enterprise=${kept}`)).toContain(1)
+  })
+
+  it.each([
     { what: 'a pull without is_enterprise', method: 'GET', url: '/api/red-hot-message/pull', msg: '参数错误：is_enterprise 不能为空' },
     { what: 'an is_enterprise of 2', method: 'GET', url: '/api/red-hot-message/pull?is_enterprise=2', msg: '参数错误：is_enterprise 只能是 0、1 之一' },
     { what: 'a consumption without sub_zone', method: 'POST', url: '/api/red-hot-message/consumer', body: { is_enterprise: 0, zone: 1 }, msg: '参数错误：sub_zone 不能为空' },

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { findEnterpriseByUserId } from '../src/db/enterprises.js'
 import { findUserByPhone } from '../src/db/users.js'
 import { startTestApp, tokenFor, type TestApp } from './helpers.js'
@@ -87,12 +88,16 @@ describe('IM relay', () => {
     const old = await openClient(url)
     old.send(connectFrame('13800000002', id))
     expect(await old.next()).toEqual({ type: 'connected' })
+    const oldOnServer = t.app.relay.session(id)!.socket
 
     const fresh = await openClient(url)
     fresh.send(connectFrame('13800000002', id))
     expect(await fresh.next()).toEqual({ type: 'connected' })
     expect(await old.next()).toEqual({ type: 'kicked' })
     await old.closed
+    // The client may see the close before the server does; the relay's own close handler must have run.
+    if (oldOnServer.readyState !== WebSocket.CLOSED) await new Promise((resolve) => oldOnServer.once('close', resolve))
+    expect(t.app.relay.session(id)?.socket).not.toBe(oldOnServer)
 
     // The old socket's close must not take the new session offline.
     expect(t.app.relay.isOnline(id)).toBe(true)

@@ -16,14 +16,17 @@ async function appWithLog(level: string): Promise<{ t: TestApp; lines: Line[] }>
 describe('request log', () => {
   let info: { t: TestApp; lines: Line[] }
   let warn: { t: TestApp; lines: Line[] }
+  let debug: { t: TestApp; lines: Line[] }
 
   beforeAll(async () => {
     info = await appWithLog('info')
     warn = await appWithLog('warn')
+    debug = await appWithLog('debug')
   })
   afterAll(async () => {
     await info.t.close()
     await warn.t.close()
+    await debug.t.close()
   })
 
   const requestLines = (lines: Line[]) => lines.filter((line) => line.reqId !== undefined)
@@ -37,6 +40,25 @@ describe('request log', () => {
     ])
     expect(typeof lines[0].responseTime).toBe('number')
     expect(JSON.stringify(info.lines)).not.toContain('secret-token-value')
+  })
+
+  it.each([
+    ['a good call', '/api/startup_page'],
+    ['a static file', '/assets/startup.svg'],
+    ['the app shell', '/'],
+  ])('keeps %s out of the log at the default info level, and writes it at debug', async (_case, url) => {
+    info.lines.length = 0
+    debug.lines.length = 0
+    expect((await info.t.app.inject({ url })).statusCode).toBeLessThan(400)
+    expect(requestLines(info.lines)).toEqual([])
+    await debug.t.app.inject({ url })
+    expect(requestLines(debug.lines)).toEqual([expect.objectContaining({ level: 20, msg: 'request completed', url })])
+  })
+
+  it('writes a refused call at info', async () => {
+    info.lines.length = 0
+    await info.t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: '1', password: '' } })
+    expect(requestLines(info.lines)).toEqual([expect.objectContaining({ level: 30, statusCode: 400, url: '/api/auth/login' })])
   })
 
   it('ties an error line to its access line by the request id', async () => {

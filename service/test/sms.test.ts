@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDayStart } from '../src/domain/smsCode.js'
+import { smsConsoleLine } from '../src/sandbox/sms.js'
 import { call, smsCode } from './accountHelpers.js'
 import { encryptFor, fakeClock, removeDir, startTestApp, tempDir, testSettings, type FakeClock, type TestApp } from './helpers.js'
 
@@ -228,5 +229,19 @@ describe('chinaDayStart', () => {
     { at: '2026-03-02T00:00:00.000Z', start: '2026-03-01T16:00:00.000Z' },
   ])('puts $at in the China day from $start', ({ at, start }) => {
     expect(new Date(chinaDayStart(Date.parse(at))).toISOString()).toBe(start)
+  })
+})
+
+describe('the console line of a sandbox code', () => {
+  it.each([
+    ['register', '注册或绑定'],
+    ['retrieve', '找回密码'],
+  ] as const)('shows a %s code framed as plain text, on a line of its own', (purpose, word) => {
+    const text = smsConsoleLine({ phone: '13800000001', code: '482913', purpose, sentAt: '2026-03-02T08:00:00.000Z' })
+    const lines = text.split('\n')
+    expect(lines).toContain(`  [短信沙箱] 13800000001 验证码 482913（${word}）`)
+    const rules = lines.filter((line) => /^═{20,}$/.test(line))
+    expect(rules).toHaveLength(2)
+    expect(() => JSON.parse(text)).toThrow()
   })
 })

@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/config.js'
-import { assemblePackage, collectAppFiles, encodePayload, openPackage, packageApp } from '../src/routes/updates/package.js'
+import { assemblePackage, collectAppFiles, encodePayload, openPackage, packageApp, updatesDir } from '../src/routes/updates/package.js'
 import { loadUpdateSigningKey, updateKeyFile } from '../src/routes/updates/signingKey.js'
 import { removeDir, startTestApp, tempDir, type TestApp } from './helpers.js'
 
@@ -68,6 +68,9 @@ describe('update packages', () => {
     removeDir(join(dist, '..'))
     await t.close()
   })
+  // Every test starts with nothing published and publishes what it needs, so each one also runs alone.
+  beforeEach(() => removeDir(updatesDir(t.dataDir)))
+  const publish = (version: string, types?: ('1' | '2')[]) => packageApp({ dataDir: t.dataDir, distDir: dist, version, types })
 
   const check = async (type: string) => (await t.app.inject({ url: `/api/app-version?type=${type}` })).json()
 
@@ -89,6 +92,7 @@ describe('update packages', () => {
   })
 
   it('announces the published package for both types and serves it to any origin', async () => {
+    publish('1.2.4')
     for (const type of ['1', '2']) {
       expect(await check(type)).toEqual({ code: 200, msg: 'success', data: [{ version_num: '1.2.4', url: 'https://cdn.example/updates/1.2.4.pkg' }] })
     }
@@ -99,6 +103,7 @@ describe('update packages', () => {
   })
 
   it('signs so that the app verifies the package under the key in config.json, and not once altered', async () => {
+    publish('1.2.4')
     const key = (await t.app.inject({ url: '/config.json' })).json().UPDATE_PUBLIC_KEY as string
     const bytes = readFileSync(join(t.dataDir, 'updates', '1.2.4.pkg'))
     expect(await verifiesInBrowser(bytes, key)).toBe(true)
@@ -108,7 +113,8 @@ describe('update packages', () => {
   })
 
   it('announces a later package for one type only when asked to', async () => {
-    packageApp({ dataDir: t.dataDir, distDir: dist, version: '1.2.5', types: ['2'] })
+    publish('1.2.4')
+    publish('1.2.5', ['2'])
     expect((await check('1')).data).toEqual([{ version_num: '1.2.4', url: 'https://cdn.example/updates/1.2.4.pkg' }])
     expect((await check('2')).data).toEqual([{ version_num: '1.2.5', url: 'https://cdn.example/updates/1.2.5.pkg' }])
   })
@@ -116,11 +122,13 @@ describe('update packages', () => {
   it.each(['/updates/9.9.9.pkg', '/updates/latest.json', '/updates/..%2Fkeys%2Fupdate_private.pem', '/keys/update_private.pem'])(
     'serves no other file: %s',
     async (url) => {
+      publish('1.2.4')
       expect((await t.app.inject({ url })).statusCode).toBe(404)
     },
   )
 
   it('announces nothing, rather than failing, when latest.json is broken', async () => {
+    publish('1.2.4')
     writeFileSync(join(t.dataDir, 'updates', 'latest.json'), '{ not json')
     expect(await check('1')).toEqual({ code: 200, msg: 'success', data: [] })
   })

@@ -132,3 +132,139 @@ describe('uploadImg', () => {
     expect(api.uploadImg()).toBe('http://127.0.0.1:3000/api/storage/pictures')
   })
 })
+
+/**
+ * The service catalogue as published: name, method as the catalogue writes it, path (an operation that
+ * sends its argument as the last path segment ends in "/"), and what it sends. Written from the
+ * catalogue, not from the code, so a mistyped route cannot agree with itself.
+ */
+type Sends = 'data' | 'nothing' | 'path' | 'form' | 'path, form'
+const CATALOGUE: readonly (readonly [name: string, method: string, path: string, sends: Sends])[] = [
+  // Start-up and content
+  ['appVersion', 'get', '/api/app-version', 'data'],
+  ['getStartup_page', 'get', '/api/startup_page', 'nothing'],
+  ['getAbout', 'get', '/api/about', 'nothing'],
+  ['getAgreement_user', 'get', '/api/agreement/user', 'nothing'],
+  ['getAgreement_privacy', 'get', '/api/agreement/privacy', 'nothing'],
+  ['getADids', 'GET', '/api/ad/ids', 'nothing'],
+  ['getAdDetail', 'GET', '/api/ad/info/', 'path'],
+  ['getBannerList', 'get', '/api/slideshow/', 'path, form'],
+  ['getNoticeList', 'get', '/api/notice', 'data'],
+  ['getNoticeDetail', 'get', '/api/notice/', 'path'],
+  ['getFundWithdrawExplain', 'GET', '/api/fundWithdraw/explain', 'data'],
+  ['getAreas', 'get', '/api/areas', 'data'],
+  ['getRed_hot', 'get', '/api/red-hot-message/pull', 'data'],
+  ['delRed_hot', 'post', '/api/red-hot-message/consumer', 'data'],
+  ['getFeedbackType', 'get', '/api/feedback/type', 'nothing'],
+  ['addFeedback', 'post', '/api/feedback', 'data'],
+  // Accounts
+  ['register_phone', 'POST', '/api/sms/register', 'data'],
+  ['register', 'POST', '/api/auth/register', 'data'],
+  ['retrieve_phone', 'POST', '/api/sms/retrieve', 'data'],
+  ['retrieve', 'POST', '/api/auth/retrieve', 'data'],
+  ['login', 'POST', '/api/auth/login', 'data'],
+  ['wechatLogin', 'post', '/api/auth/wechatLogin', 'data'],
+  ['qqLogin', 'post', '/api/auth/qqLogin', 'data'],
+  ['wechatBind', 'post', '/api/auth/wechatBind', 'data'],
+  ['qqBind', 'post', '/api/auth/qqBind', 'data'],
+  ['logout', 'DELETE', '/api/auth/logout', 'data'],
+  ['updatePass', 'post', '/api/user/updatePass', 'data'],
+  ['usercancel', 'post', '/api/user/cancel', 'data'],
+  ['getUserInfo', 'get', '/api/user/info', 'nothing'],
+  ['editUserInfo', 'put', '/api/user/editUser', 'data'],
+  ['getUserInvite', 'GET', '/api/user/userInvite', 'nothing'],
+  // Verification and the seeker's profile
+  ['getJobYearList', 'get', '/api/user/jobYearList', 'nothing'],
+  ['addJobCertified', 'post', '/api/user/jobCertified/add', 'data'],
+  ['getCertifiedInfo', 'get', '/api/user/certified/info', 'data'],
+  ['addHiringCertified', 'post', '/api/user/hiringCertified/add', 'data'],
+  ['getSkillsCertificateList', 'get', '/api/user/skillsCertificate/list', 'data'],
+  ['addSkillsCertificate', 'post', '/api/user/skillsCertificate', 'data'],
+  ['delSkillsCertificate', 'DELETE', '/api/user/skillsCertificate', 'data'],
+  ['getExperienceList', 'get', '/api/job/experience', 'data'],
+  ['addExperience', 'post', '/api/job/experience', 'data'],
+  ['editExperience', 'put', '/api/job/experience', 'data'],
+  ['delExperience', 'DELETE', '/api/job/experience', 'data'],
+  ['getGradeList', 'get', '/api/user/gradeList', 'nothing'],
+  // Job postings and job-wanted advertisements
+  ['getJobCategory', 'get', '/api/job/category', 'form'],
+  ['getjobList', 'get', '/api/job', 'data'],
+  ['getMyAddJobList', 'get', '/api/job', 'data'],
+  ['getMyAddJobDetail', 'get', '/api/job/', 'path'],
+  ['addJob', 'post', '/api/job', 'data'],
+  ['editMyAddJob', 'put', '/api/job', 'data'],
+  ['delMyAddJob', 'DELETE', '/api/job', 'data'],
+  ['getJobDetail', 'get', '/api/job/detail', 'data'],
+  ['jobAllUserSignRecord', 'get', '/api/job/jobAllUserSignRecord', 'data'],
+  ['getReportList', 'GET', '/api/job/report/reasons', 'nothing'],
+  ['addReport', 'post', '/api/job/report', 'data'],
+  ['getjobWantedList', 'get', '/api/jobWanted', 'data'],
+  ['getMyjobWanted', 'get', '/api/jobWanted', 'data'],
+  ['getMyjobWantedDetail', 'get', '/api/jobWanted/', 'path'],
+  ['addJobWanted', 'post', '/api/jobWanted', 'data'],
+  ['editMyjobWanted', 'put', '/api/jobWanted', 'data'],
+  ['delMyjobWanted', 'DELETE', '/api/jobWanted', 'data'],
+  // Job orders
+  ['applyJobOrder', 'post', '/api/jobOrder/apply', 'data'],
+  ['inviteJobOrder', 'post', '/api/jobOrder/invite', 'data'],
+  ['getJobOrderUserList', 'get', '/api/jobOrder/user/list', 'data'],
+  ['getJobOrderUserDetail', 'get', '/api/jobOrder/user/', 'path'],
+  ['getJobOrderEnterpriseList', 'get', '/api/jobOrder/enterprise/list', 'data'],
+  ['getJobOrderEnterpriseDetail', 'get', '/api/jobOrder/enterprise/', 'path'],
+  ['jobOrderUserAgree', 'post', '/api/jobOrder/userAgree', 'data'],
+  ['jobOrderUserRefuse', 'post', '/api/jobOrder/userRefuse', 'data'],
+  ['jobOrderEnterpriseAgree', 'post', '/api/jobOrder/enterpriseAgree', 'data'],
+  ['jobOrderEnterpriseAgreeMore', 'post', '/api/jobOrder/enterpriseBatchAgree', 'data'],
+  ['jobOrderEnterpriseRefuse', 'post', '/api/jobOrder/enterpriseRefuse', 'data'],
+  ['jobOrderEnterpriseRefuseMore', 'post', '/api/jobOrder/enterpriseBatchRefuse', 'data'],
+  ['jobOrderBreach', 'post', '/api/jobOrder/breach', 'data'],
+  ['jobOrderAppeal', 'post', '/api/jobOrder/appeal', 'data'],
+  ['setJobOrderSingIn', 'POST', '/api/jobOrder/signIn', 'data'],
+  ['getWorkSignList', 'get', '/api/jobOrder/workSignList', 'data'],
+  ['getSignInfo', 'get', '/api/jobOrder/getSignInfo', 'data'],
+  ['userFinish', 'POST', '/api/jobOrder/userFinish', 'data'],
+  ['enterpriseFinish', 'post', '/api/jobOrder/enterpriseFinish', 'data'],
+  ['userRepeal', 'post', '/api/jobOrder/userRepeal', 'data'],
+  ['enterpriseRepeal', 'post', '/api/jobOrder/enterpriseRepeal', 'data'],
+  ['commentEnterprise', 'POST', '/api/jobOrder/commentEnterprise', 'data'],
+  ['commentUser', 'POST', '/api/jobOrder/commentUser', 'data'],
+  // Money
+  ['getVipcardList', 'GET', '/api/vipcard/', 'path'],
+  ['buyVipcard', 'post', '/api/vipcard/buy', 'data'],
+  ['getEarnestMoneyConfig', 'GET', '/api/earnestMoney/config/', 'path'],
+  ['paymentEarnestMoney', 'post', '/api/earnestMoney/payment', 'data'],
+  ['refundEarnestMoney', 'post', '/api/earnestMoney/refund', 'data'],
+  ['getFundFlowList', 'GET', '/api/fundFlow/list', 'data'],
+  ['getFundWithdrawAccount', 'GET', '/api/fundWithdraw/account', 'data'],
+  ['applyFundWithdraw', 'post', '/api/fundWithdraw/apply', 'data'],
+  ['getMakeInvoiceOrder', 'GET', '/api/order/getMakeInvoiceOrder', 'nothing'],
+  ['applyInvoice', 'post', '/api/invoice/apply', 'data'],
+  ['getInvoiceList', 'GET', '/api/invoice', 'nothing'],
+]
+
+describe('the service catalogue', () => {
+  const operations = api as unknown as Record<string, (arg?: unknown) => Promise<unknown>>
+  const both = 'application/json, application/x-www-form-urlencoded;charset=UTF-8'
+
+  it('has one operation for every entry and no other', () => {
+    const exported = Object.keys(api).filter((name) => name !== 'uploadImg')
+    expect(exported.sort()).toEqual(CATALOGUE.map(([name]) => name).sort())
+    expect(CATALOGUE).toHaveLength(94)
+  })
+
+  it.each(CATALOGUE)('%s is %s %s, sending %s', async (name, method, path, sends) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const byPath = sends.startsWith('path')
+    const sent = await send(() => operations[name](byPath ? 7 : fields))
+    log.mockRestore()
+    const isGet = method.toUpperCase() === 'GET'
+    const withData = sends === 'data'
+    expect(sent).toEqual({
+      method: method.toUpperCase(),
+      path: byPath ? `${path}7` : path,
+      query: withData && isGet ? '?page=2&size=10&id=5' : '',
+      body: withData && !isGet ? fields : undefined,
+      contentType: sends.endsWith('form') ? both : 'application/json',
+    })
+  })
+})

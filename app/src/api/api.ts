@@ -10,7 +10,9 @@ import type { Data, UserInfo } from './types'
 export { uploadImg } from './http'
 
 // Start-up and content
-export const appVersion = <T = unknown>(data?: Data) => request<T>({ url: '/api/app-version', method: 'get' }, data)
+// The update check runs in the background at every return to the foreground; its failure is not the user's concern.
+export const appVersion = <T = unknown>(data?: Data) =>
+  request<T>({ url: '/api/app-version', method: 'get' }, data, undefined, undefined, { quiet: true })
 export const getStartup_page = <T = unknown>(_data?: Data) => request<T>({ url: '/api/startup_page', method: 'get' })
 export const getAbout = <T = unknown>(_data?: Data) => request<T>({ url: '/api/about', method: 'get' })
 export const getAgreement_user = <T = unknown>(_data?: Data) => request<T>({ url: '/api/agreement/user', method: 'get' })

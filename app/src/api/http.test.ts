@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setConfig } from '@/platform/config'
 import { storage } from '@/platform/storage'
 import { store } from '@/store'
-import { buildHeaders, request, REQUEST_TIMEOUT_MS, uploadPicture } from './http'
+import {
+  buildHeaders,
+  NETWORK_FAILURE_TOAST,
+  NETWORK_TOAST_WINDOW_MS,
+  queryString,
+  request,
+  REQUEST_TIMEOUT_MS,
+  uploadPicture,
+} from './http'
 
 const { navigation, ui } = vi.hoisted(() => ({
   navigation: { reLaunch: vi.fn(async () => true) },
@@ -108,6 +116,19 @@ describe('data and method', () => {
     expect(init.body).toBeUndefined()
   })
 
+  it.each([
+    ['a field set to null is left out', { page: 1, city: null }, '?page=1'],
+    ['a field set to undefined is left out', { keyword: undefined, page: 1 }, '?page=1'],
+    ['only empty fields give no query at all', { city: null, area: undefined }, ''],
+    ['an empty text still goes out', { keyword: '' }, '?keyword='],
+    ['zero and false go out as text', { page: 0, done: false }, '?page=0&done=false'],
+    ['a record goes out as JSON text', { filter: { city: '上海', min: 20 } }, `?filter=${encodeURIComponent('{"city":"上海","min":20}')}`],
+    ['a list goes out as JSON text', { ids: [1, 2] }, `?ids=${encodeURIComponent('[1,2]')}`],
+  ])('query: %s', (_name, data, expected) => {
+    expect(queryString(data)).toBe(expected)
+    expect(queryString(data)).not.toMatch(/null|undefined|object%20Object/)
+  })
+
   it.each(['post', 'put', 'POST', 'DELETE'] as const)('sends %s fields as a JSON body', async (method) => {
     await request({ url: '/api/job', method }, { id: 3, name: 'x' })
     const { url, init } = sent()
@@ -179,6 +200,58 @@ describe('transport failures', () => {
     await vi.advanceTimersByTimeAsync(1)
     await expect(outcome).resolves.toBe('TimeoutError')
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('network toast', () => {
+  let hoursLater = 0
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    // Each test starts long after any toast an earlier test showed.
+    hoursLater += 1
+    vi.setSystemTime(Date.now() + hoursLater * 3_600_000)
+  })
+
+  const fail = () => request(route).catch(() => 'failed')
+
+  it('shows one toast however many requests fail together, and a new one once it has gone', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    expect(await Promise.all([fail(), fail(), fail()])).toEqual(['failed', 'failed', 'failed'])
+    expect(ui.toast.mock.calls).toEqual([[NETWORK_FAILURE_TOAST]])
+
+    await vi.advanceTimersByTimeAsync(NETWORK_TOAST_WINDOW_MS - 1)
+    await fail()
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await fail()
+    expect(ui.toast.mock.calls).toEqual([[NETWORK_FAILURE_TOAST], [NETWORK_FAILURE_TOAST]])
+  })
+
+  it('shows it after a time-out too', async () => {
+    fetchMock.mockImplementation(
+      (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    )
+    const pending = fail()
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+    expect(await pending).toBe('failed')
+    expect(ui.toast).toHaveBeenCalledWith(NETWORK_FAILURE_TOAST)
+  })
+
+  it.each([
+    ['a refusal with a code', '{"code":500,"msg":"bad","data":null}'],
+    ['a 401', '{"code":401,"msg":"expired","data":null}'],
+    ['a body that is not JSON', 'Bad Gateway'],
+  ])('shows nothing for %s', async (_name, body) => {
+    replyWith(body)
+    await request(route)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('stays quiet for a request that asks so', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    await expect(request(route, undefined, false, false, { quiet: true })).rejects.toThrow('Failed to fetch')
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 })
 

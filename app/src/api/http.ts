@@ -11,6 +11,11 @@ export const REQUEST_TIMEOUT_MS = 60000
 /** Where a 401 reply sends the user. */
 export const LOGIN_PAGE = '/pages/publicPage/login/index'
 
+/** What a request that got no reply tells the user. */
+export const NETWORK_FAILURE_TOAST = '网络异常，请稍后重试'
+/** How long one network toast covers: further failures in this time add none (a toast shows about 1.5 s). */
+export const NETWORK_TOAST_WINDOW_MS = 2000
+
 const UPLOAD_PATH = '/api/storage/pictures'
 const JSON_TYPE = 'application/json'
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
@@ -55,14 +60,38 @@ function toHeaders(pairs: HeaderPair[]): Headers {
   return headers
 }
 
-function queryString(data: Data | undefined): string {
+/** A field's text in the query: records and lists as JSON, so none goes out as "[object Object]". */
+function queryValue(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** The query string of GET fields; a field without a value (null or undefined) is left out, never sent as "null". */
+export function queryString(data: Data | undefined): string {
   if (!data) return ''
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(data)) {
-    if (value !== undefined) params.append(key, String(value))
+    if (value !== undefined && value !== null) params.append(key, queryValue(value))
   }
   const text = params.toString()
   return text ? '?' + text : ''
+}
+
+let networkToastUntil = 0
+
+/**
+ * Tells the user that a request got no reply. Many requests often fail together (the network is gone),
+ * so one toast stands for all the failures that arrive while it shows.
+ */
+export function notifyNetworkFailure(): void {
+  const now = Date.now()
+  if (now < networkToastUntil) return
+  networkToastUntil = now + NETWORK_TOAST_WINDOW_MS
+  ui.toast(NETWORK_FAILURE_TOAST)
+}
+
+export interface RequestOptions {
+  /** A background check whose failure the user need not hear of (the update check): no network toast. */
+  quiet?: boolean
 }
 
 function parseBody(text: string): unknown {
@@ -97,13 +126,15 @@ async function fetchText(url: string, init: RequestInit): Promise<string> {
  * transport failure or time-out rejects. GET data goes into the query string, other methods send it
  * as a JSON body. A reply with code 401 resets the screen stack to sign-in and is still delivered.
  * A body that is not JSON is delivered as the text itself, so its `code` reads as undefined and
- * callers treat it as a failure.
+ * callers treat it as a failure. A transport failure also shows the network toast (see
+ * notifyNetworkFailure), so that no screen is left silent; the screen itself stays as it was.
  */
 export async function request<T = unknown>(
   route: Route,
   data?: Data,
   showLoading?: boolean,
   form?: boolean,
+  options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
   const method = route.method.toUpperCase()
   const isGet = method === 'GET'
@@ -117,6 +148,7 @@ export async function request<T = unknown>(
   } catch (error) {
     if (showLoading) ui.hideLoading()
     console.error('api/http.ts request failed', method, route.url, error)
+    if (!options.quiet) notifyNetworkFailure()
     throw error
   }
   if (showLoading) ui.hideLoading()

@@ -89,3 +89,52 @@ export interface UserInfo {
   /** Absent or empty while the user has no employer identity. */
   enterprise?: Enterprise | null
 }
+
+/** A job category offered by every category picker. */
+export interface JobCategory {
+  job_category_id: number
+  category_name: string
+}
+
+/** One of the seeker's past jobs; dates are `dayTime` texts. */
+export interface WorkExperience {
+  id: number
+  corporate_name: string
+  position: string
+  start_date: string
+  end_date: string
+  job_content: string
+}
+
+/** An experience as it comes inside a job-wanted ad, where `job_experience_id` names it. */
+export interface AdExperience extends Omit<WorkExperience, 'id'> {
+  id?: number
+  job_experience_id?: number
+}
+
+/** A job-wanted ad as the service returns it; `salary_expected` in fen per hour. */
+export interface JobWanted {
+  job_wanted_id: number
+  expected_position: string
+  job_category_id: number
+  salary_expected: number
+  salary_type: number
+  province: string
+  city: string
+  area: string
+  expected_location: string
+  introduce: string
+  pv_num: number
+  update_time: string
+  create_time?: string
+  category?: JobCategory | null
+  experiences?: AdExperience[]
+}
+
+/** A skill certificate of the seeker; `holding_time` is a `dayTime` text. */
+export interface SkillCertificate {
+  id: number
+  name: string
+  holding_time: string
+  certificate_img: string
+}

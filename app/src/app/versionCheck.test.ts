@@ -47,6 +47,7 @@ function fakeScreen() {
 function fakeUpdater(download: () => Promise<DownloadResult>, install: () => Promise<void> = async () => undefined) {
   return {
     currentVersion: vi.fn(async () => '1.2.3'),
+    canVerify: vi.fn(() => true),
     download: vi.fn(download),
     install: vi.fn(install),
     restart: vi.fn(),
@@ -147,5 +148,49 @@ describe('createVersionCheck', () => {
     expect(updater.download).toHaveBeenCalledTimes(2)
     screen.dismiss()
     await second
+  })
+
+  it('downloads nothing without a signing key, and says why in the log', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { screen, updater, check } = setUp(async () => reply('1.2.4'))
+    updater.canVerify.mockReturnValue(false)
+    await check('1')
+    await check('1')
+    expect(updater.download).not.toHaveBeenCalled()
+    expect(screen.events).toEqual([])
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('UPDATE_PUBLIC_KEY'))
+  })
+
+  it('fetches a refused version only once, and a newer one when it is announced', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    let announced = '1.2.4'
+    const { screen, updater, check } = setUp(async () => reply(announced))
+    updater.install.mockRejectedValue(new Error('signature does not match'))
+    const run = async () => {
+      const done = check('1')
+      await settle()
+      screen.dismiss()
+      await done
+    }
+    await run()
+    await run()
+    expect(updater.download).toHaveBeenCalledTimes(1)
+    expect(screen.events.filter((event) => event.startsWith('alert'))).toEqual(['alert 更新失败请稍后尝试 [确定]'])
+
+    announced = '1.2.5'
+    await run()
+    expect(updater.download).toHaveBeenCalledTimes(2)
+  })
+
+  it('tries a failed download again at the next return to the foreground', async () => {
+    const { screen, updater, check } = setUp(async () => reply('1.2.4'))
+    updater.download.mockResolvedValue({ status: 503, file: '' })
+    for (let round = 0; round < 2; round += 1) {
+      const done = check('1')
+      await settle()
+      screen.dismiss()
+      await done
+    }
+    expect(updater.download).toHaveBeenCalledTimes(2)
   })
 })

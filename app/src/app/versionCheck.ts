@@ -48,8 +48,14 @@ export interface VersionCheckDeps {
   appVersion: (data: { type: UpdateType }) => Promise<Pick<ApiResult, 'code' | 'data'>>
 }
 
+/** How an update attempt ended: installed, refused by the check of its signature and version, or not fetched. */
+export type UpdateOutcome = 'installed' | 'refused' | 'notDownloaded'
+
 /** Download, then install, with the waiting notices and the closing alert; a success restarts the app. */
-export async function downloadAndInstall(target: UpdateTarget, deps: Pick<VersionCheckDeps, 'updater' | 'ui'>): Promise<void> {
+export async function downloadAndInstall(
+  target: UpdateTarget,
+  deps: Pick<VersionCheckDeps, 'updater' | 'ui'>,
+): Promise<UpdateOutcome> {
   const { updater: packages, ui: screen } = deps
   screen.showLoading(DOWNLOADING_TEXT)
   let download: DownloadResult
@@ -60,12 +66,12 @@ export async function downloadAndInstall(target: UpdateTarget, deps: Pick<Versio
     console.error('[App] update download failed', error)
     screen.hideLoading()
     await screen.alert(INSTALL_FAILED_TEXT, BUTTON)
-    return
+    return 'notDownloaded'
   }
   screen.hideLoading()
   if (download.status !== 200) {
     await screen.alert(DOWNLOAD_FAILED_TEXT + download.status, BUTTON)
-    return
+    return 'notDownloaded'
   }
   screen.showLoading(INSTALLING_TEXT)
   try {
@@ -74,26 +80,42 @@ export async function downloadAndInstall(target: UpdateTarget, deps: Pick<Versio
     console.error('[App] update install failed', error)
     screen.hideLoading()
     await screen.alert(INSTALL_FAILED_TEXT, BUTTON)
-    return
+    return 'refused'
   }
   screen.hideLoading()
   await screen.alert(INSTALLED_TEXT, BUTTON)
   packages.restart()
+  return 'installed'
 }
 
 /**
  * The show hook's version check. One update runs at a time: coming back to the foreground while a
- * package is still downloading or waiting for its alert does not start a second one.
+ * package is still downloading or waiting for its alert does not start a second one. A package can
+ * only be installed under the configured signing key, so without one nothing is downloaded; and a
+ * package that was refused once (an altered or wrongly signed file) would be refused again, so its
+ * version is not fetched again until a newer one is announced. A download that failed is tried again
+ * at the next return to the foreground.
  */
 export function createVersionCheck(deps: VersionCheckDeps): (type: UpdateType) => Promise<void> {
   let isBusy = false
+  let refusedVersion: number | null = null
   return async (type) => {
     if (isBusy) return
     isBusy = true
     try {
       const local = await deps.updater.currentVersion()
       const target = updateTargetOf(await deps.appVersion({ type }), local)
-      if (target) await downloadAndInstall(target, deps)
+      if (!target) return
+      if (!deps.updater.canVerify()) {
+        console.log(`[App] update ${target.version} not downloaded: no update signing key is configured (UPDATE_PUBLIC_KEY)`)
+        return
+      }
+      if (refusedVersion !== null && versionNumber(target.version) <= refusedVersion) {
+        console.log(`[App] update ${target.version} not downloaded: it was refused before`)
+        return
+      }
+      const outcome = await downloadAndInstall(target, deps)
+      if (outcome === 'refused') refusedVersion = versionNumber(target.version)
     } catch (error) {
       // A failed check means no update and no message.
       console.error('[App] version check failed', error)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Enterprise, UserInfo } from '@/api/types'
 import {
+  addJobWantedAction,
   publishAction,
   reapplyAction,
   reviewHomeAction,
@@ -70,6 +71,19 @@ describe('publish', () => {
     ['an unknown stored role is treated like the employer', null, newAccount, open('/pages/companyPage/job/addJob')],
   ])('%s', (_case, role, record, expected) => {
     expect(publishAction(role, record)).toEqual(expected)
+  })
+})
+
+describe('"添加求职信息" on the own ads', () => {
+  const prompt: RoleAction = { kind: 'toastThenOpen', text: '请先进行认证', url: AUTH_USER }
+  it.each<[string, UserInfo | null, RoleAction]>([
+    ['a seeker who never verified (status 0) is asked to verify first', account({ jobYearId: 4, jobCertifiedStatus: 0 }), prompt],
+    ['a record without a status counts as never verified', account({ jobCertifiedStatus: undefined }), prompt],
+    ['a seeker under review sees the review with status 3', account({ jobCertifiedStatus: 3 }), open('/pages/publicPage/login/ing?type=1&status=3')],
+    ['a rejected seeker sees the rejection, whatever the years of work', account({ jobYearId: 4, jobCertifiedStatus: 2 }), open('/pages/publicPage/login/ing?type=1&status=2')],
+    ['an approved seeker (status as text) opens the editor', account({ jobCertifiedStatus: '1' as unknown as number }), open('/pages/userPage/job/addJobWanted')],
+  ])('%s', (_case, record, expected) => {
+    expect(addJobWantedAction(record)).toEqual(expected)
   })
 })
 

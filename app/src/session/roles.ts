@@ -95,6 +95,17 @@ export function publishAction(storedRole: unknown, userInfo: UserInfo | null): R
   return { kind: 'open', url: ADD_JOB_WANTED_PAGE }
 }
 
+/**
+ * "添加求职信息" on the own ads: a seeker who never submitted the verification is sent there, one whose
+ * verification is under review or was refused sees the review screen, an approved one gets the editor.
+ */
+export function addJobWantedAction(userInfo: UserInfo | null): RoleAction {
+  const status = userInfo?.jobCertifiedStatus
+  if (isBlank(status)) return { kind: 'toastThenOpen', text: VERIFY_FIRST_TEXT, url: AUTH_USER_PAGE }
+  if (!sameValue(status, 1)) return { kind: 'open', url: reviewPageOf(1, status) }
+  return { kind: 'open', url: ADD_JOB_WANTED_PAGE }
+}
+
 export type ReviewState = 'inReview' | 'failed' | 'none'
 
 /** The review screen's picture and texts by the verification state of its query. */

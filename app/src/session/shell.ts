@@ -46,6 +46,11 @@ export async function enterShell(
 /** The pause that lets a toast be read before the screen changes. */
 export const TOAST_THEN_NAVIGATE_MS = 1500
 
+/** Waits out that pause; an action awaiting it stays guarded until the screen has gone. */
+export function afterToastPause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, TOAST_THEN_NAVIGATE_MS))
+}
+
 /** Carries out a role decision (session/roles); `switching` is passed on when it enters a shell. */
 export async function performRoleAction(
   action: RoleAction,

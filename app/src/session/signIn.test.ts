@@ -26,7 +26,8 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigation,
 }))
 vi.mock('@/platform/ui', () => ({ ui }))
-vi.mock('@/utils/encrypt', () => ({ encrypt: (plain: string) => `rsa(${plain})` }))
+const encryptPasswords = vi.hoisted(() => vi.fn(async (...plains: string[]): Promise<string[] | null> => plains.map((plain) => `rsa(${plain})`)))
+vi.mock('./password', () => ({ encryptPasswords }))
 vi.mock('./shell', async (importOriginal) => ({ ...(await importOriginal<typeof import('./shell')>()), enterShell }))
 
 const user = (fields: Partial<Record<keyof UserInfo, unknown>>): UserInfo => ({ userId: 7, ...fields }) as UserInfo
@@ -67,7 +68,9 @@ describe('routing after phone binding', () => {
     ['zeros and empties are not set', { jobCertifiedStatus: '0', jobYearId: '', enterprise: {} }, [{ kind: 'reLaunch', url: '/pages/publicPage/login/selectRole' }]],
     ['years and a company', { jobYearId: 2, enterprise: company(3) }, [{ kind: 'reLaunch', url: '/pages/publicPage/login/selectRole?homeType=goHome' }]],
     ['years only', { jobCertifiedStatus: 3, jobYearId: 2 }, [{ kind: 'shell', role: '1' }]],
-    ['a company only, whatever its review state', { enterprise: company(2) }, [{ kind: 'shell', role: '2' }]],
+    ['an admitted company only', { enterprise: company(1) }, [{ kind: 'shell', role: '2' }]],
+    ['a company under review only', { jobCertifiedStatus: 0, enterprise: company(3) }, [{ kind: 'navigateTo', url: '/pages/publicPage/login/ing?type=2&status=3' }]],
+    ['a rejected company only (state as text)', { enterprise: company('2') }, [{ kind: 'navigateTo', url: '/pages/publicPage/login/ing?type=2&status=2' }]],
     ['only a seeker state matches no rule', { jobCertifiedStatus: 1 }, []],
   ])('%s', (_case, fields, routes) => {
     expect(bindingRoutes(user(fields))).toEqual(routes)
@@ -105,14 +108,22 @@ describe('completion after a sign-in reply', () => {
 })
 
 describe('completion after binding', () => {
-  it('copies the chat token, writes the role and enters the shell without the chat client', async () => {
-    api.getUserInfo.mockResolvedValue(ok({ userId: 7, jobYearId: 4, rongcloudToken: 'rc-9' }))
+  it('copies the chat token and enters the shell with its chat connection, as a sign-in does', async () => {
+    const record = { userId: 7, jobYearId: 4, rongcloudToken: 'rc-9' }
+    api.getUserInfo.mockResolvedValue(ok(record))
     await completeBinding(ok({ token: 't' }))
     expect(localStorage.getItem('tokenInfo')).toBe('"t"')
     expect(localStorage.getItem('rongcloudToken')).toBe('rc-9')
-    expect(localStorage.getItem('userType')).toBe('1')
-    expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/userPage/index')
+    expect(enterShell).toHaveBeenCalledWith('1', record)
+  })
+
+  it('pushes the review screen for a company under review and leaves the role and the chat alone', async () => {
+    api.getUserInfo.mockResolvedValue(ok({ userId: 7, jobCertifiedStatus: 0, jobYearId: null, enterprise: company(3) }))
+    await completeBinding(ok({ token: 't' }))
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/publicPage/login/ing?type=2&status=3')
     expect(enterShell).not.toHaveBeenCalled()
+    expect(navigation.reLaunch).not.toHaveBeenCalled()
+    expect(localStorage.getItem('userType')).toBeNull()
   })
 
   it('skips the chat token when the record has none and stays when no rule matches', async () => {
@@ -139,6 +150,13 @@ describe('password sign-in', () => {
     await signInWithPassword(form, true)
     expect(api.login).toHaveBeenCalledWith({ phone: '13800000001', password: 'rsa(Tavrin2026)' })
     expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/publicPage/login/selectRole')
+  })
+
+  it('sends nothing when the password cannot be encrypted', async () => {
+    encryptPasswords.mockResolvedValueOnce(null)
+    await signInWithPassword({ phone: '13800000001', password: '😀'.repeat(14) }, true)
+    expect(encryptPasswords).toHaveBeenCalledWith('😀'.repeat(14))
+    expect(api.login).not.toHaveBeenCalled()
   })
 
   it('shows the refusal and stores nothing', async () => {

@@ -12,9 +12,9 @@ import { ui } from '@/platform/ui'
 import { sameValue, store } from '@/store'
 import { StorageKey } from '@/store/keys'
 import type { Role } from '@/store/session'
-import { encrypt } from '@/utils/encrypt'
 import { checkAgreement, checkPasswordSignIn } from './accountForms'
-import { enterShell, isCompanyPending, reviewPageOf, SHELL_OF_ROLE } from './shell'
+import { encryptPasswords } from './password'
+import { enterShell, isCompanyPending, reviewPageOf } from './shell'
 
 export const SELECT_ROLE_PAGE = '/pages/publicPage/login/selectRole'
 export const CHOOSE_SHELL_PAGE = '/pages/publicPage/login/selectRole?homeType=goHome'
@@ -48,13 +48,14 @@ export function signInRoute(info: UserInfo): SessionRoute {
   if (isSeekerUnsubmitted && !isEmployer) return { kind: 'reLaunch', url: SELECT_ROLE_PAGE }
   if (!isSeekerUnsubmitted && isEmployer) return { kind: 'reLaunch', url: CHOOSE_SHELL_PAGE }
   if (!isSeekerUnsubmitted) return { kind: 'shell', role: '1' }
-  if (isCompanyPending(info)) return { kind: 'navigateTo', url: reviewPageOf(2, info.enterprise?.certified_status) }
-  return { kind: 'shell', role: '2' }
+  return employerRoute(info)
 }
 
 /**
  * The routing after phone binding. Its rules are tested one after the other and every one that holds
- * acts; a record with only a seeker state matches none and the screen stays.
+ * acts; a record with only a seeker state matches none and the screen stays. The employer shell is
+ * entered only by an admitted company, as on every other way into it: one under review or rejected
+ * gets the review screen pushed instead, and the stored role stays as it was.
  */
 export function bindingRoutes(info: UserInfo): SessionRoute[] {
   const hasYears = isSet(info.jobYearId)
@@ -63,8 +64,13 @@ export function bindingRoutes(info: UserInfo): SessionRoute[] {
   if (!isSet(info.jobCertifiedStatus) && !hasYears && !isEmployer) routes.push({ kind: 'reLaunch', url: SELECT_ROLE_PAGE })
   if (hasYears && isEmployer) routes.push({ kind: 'reLaunch', url: CHOOSE_SHELL_PAGE })
   if (hasYears && !isEmployer) routes.push({ kind: 'shell', role: '1' })
-  if (!hasYears && isEmployer) routes.push({ kind: 'shell', role: '2' })
+  if (!hasYears && isEmployer) routes.push(employerRoute(info))
   return routes
+}
+
+function employerRoute(info: UserInfo): SessionRoute {
+  if (isCompanyPending(info)) return { kind: 'navigateTo', url: reviewPageOf(2, info.enterprise?.certified_status) }
+  return { kind: 'shell', role: '2' }
 }
 
 /**
@@ -91,39 +97,38 @@ export async function storeSession(reply: ApiResult<unknown>): Promise<UserInfo 
 export async function completeSignIn(reply: ApiResult<unknown>): Promise<void> {
   const info = await storeSession(reply)
   if (!info) return
-  await follow(signInRoute(info), info, true)
+  await follow(signInRoute(info), info)
 }
 
-async function follow(route: SessionRoute, info: UserInfo, withChat: boolean): Promise<void> {
-  if (route.kind === 'navigateTo') {
-    await navigation.navigateTo(route.url)
-  } else if (route.kind === 'reLaunch') {
-    await navigation.reLaunch(route.url)
-  } else if (withChat) {
-    await enterShell(route.role, info)
-  } else {
-    store.setUserType(route.role)
-    await navigation.reLaunch(SHELL_OF_ROLE[route.role])
-  }
+/** Entering a shell stores the role and connects the chat client as that role's identity. */
+async function follow(route: SessionRoute, info: UserInfo): Promise<void> {
+  if (route.kind === 'navigateTo') await navigation.navigateTo(route.url)
+  else if (route.kind === 'reLaunch') await navigation.reLaunch(route.url)
+  else await enterShell(route.role, info)
 }
 
-/** Finishes a phone binding. It enters a shell without the chat client: the next start connects it. */
+/** Finishes a phone binding; a shell it enters gets its chat connection as after a password sign-in. */
 export async function completeBinding(reply: ApiResult<unknown>): Promise<void> {
   const info = await storeSession(reply)
   if (!info) return
   const chatToken = info.rongcloudToken as unknown
   if (chatToken !== undefined && chatToken !== null) storage.set(StorageKey.rongcloudToken, String(chatToken))
-  for (const route of bindingRoutes(info)) await follow(route, info, false)
+  for (const route of bindingRoutes(info)) await follow(route, info)
 }
 
-/** The password sign-in of "登录": the checks, then `login` with the encrypted password. */
+/**
+ * The password sign-in of "登录": the checks, then `login` with the encrypted password. A password that
+ * cannot be encrypted is refused on the screen (encryptPasswords says why) rather than sent empty.
+ */
 export async function signInWithPassword(form: { phone: string; password: string }, agreed: boolean): Promise<void> {
   const problem = checkPasswordSignIn({ agreed, ...form })
   if (problem) {
     ui.toast(problem)
     return
   }
-  const reply = await login({ phone: form.phone, password: encrypt(form.password) })
+  const encrypted = await encryptPasswords(form.password)
+  if (!encrypted) return
+  const reply = await login({ phone: form.phone, password: encrypted[0] })
   if (isOk(reply)) await completeSignIn(reply)
   else ui.toast(String(reply.msg ?? ''))
 }

@@ -64,6 +64,23 @@ export async function countPasswordAttempt(
   return Number(counts[0]?.failures) >= LOGIN_MAX_FAILURES ? 'account-locked' : 'address-locked'
 }
 
+/**
+ * Counts one password check against a single subject before it is made, in one statement that counts and
+ * decides; the attempt's id, or null while the subject has had LOGIN_MAX_FAILURES in the window.
+ */
+export async function countSubjectAttempt(db: Kysely<DB>, subject: string, now: number): Promise<number | null> {
+  await pruneAttempts(db, now)
+  const since = windowStart(now)
+  return withKeyLock(db, [`login:${subject}`], async (trx) => {
+    const { rows } = await sql<{ id: number }>`
+      INSERT INTO login_failures (subject, failed_at)
+      SELECT ${subject}, ${new Date(now).toISOString()}
+      WHERE (SELECT count(*) FROM login_failures WHERE subject = ${subject} AND failed_at > ${since}) < ${LOGIN_MAX_FAILURES}
+      RETURNING id`.execute(trx)
+    return rows[0]?.id ?? null
+  })
+}
+
 /** The right password: the account starts afresh, and the address is charged only for its failures. */
 export async function passwordAttemptSucceeded(db: Kysely<DB>, account: string, attempt: CountedAttempt): Promise<void> {
   await db

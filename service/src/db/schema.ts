@@ -60,6 +60,11 @@ export interface EnterprisesTable {
   earnest_money_status: ColumnType<number, number | undefined, number>
   score_val: ColumnType<number, number | undefined, number>
   created_at: Timestamp
+  /** The operator's reason when the company was last rejected; cleared by a new submission. */
+  reject_reason: ColumnType<string, string | undefined, string>
+  /** When the company was last submitted for verification. */
+  submitted_at: Timestamp | null
+  reviewed_at: Timestamp | null
 }
 
 export interface TokensTable {
@@ -164,6 +169,106 @@ export interface AdsTable {
   created_at: Timestamp
 }
 
+export interface JobYearsTable {
+  id: number
+  name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** 0 under review, 1 approved, 2 rejected (the codes /api/user/certified/info reports). */
+export type VerificationStatus = 0 | 1 | 2
+
+export interface SeekerVerificationsTable {
+  id: Generated<number>
+  user_id: number
+  /** 0 the full verification; 1 identity-card pictures only (the real-name screen). */
+  verify_mode: ColumnType<number, number | undefined, number>
+  nick_name: ColumnType<string, string | undefined, string>
+  avatar_path: ColumnType<string, string | undefined, string>
+  birthday: string | null
+  gender: ColumnType<string, string | undefined, string>
+  address: ColumnType<string, string | undefined, string>
+  job_year_id: number | null
+  front_id_card_img: string
+  reverse_side_id_card_img: string
+  /** JSON text of the certificate entries as sent. */
+  certificates: ColumnType<string, string | undefined, string>
+  status: ColumnType<VerificationStatus, VerificationStatus | undefined, VerificationStatus>
+  reject_reason: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  reviewed_at: Timestamp | null
+}
+
+export interface OperatorSessionsTable {
+  /** sha256 hex of the raw session token; the raw token lives only in the operator's cookie. */
+  token_hash: string
+  created_at: Timestamp
+  expires_at: Timestamp
+}
+
+export interface SkillsCertificatesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  /** "YYYY-MM-DD" */
+  holding_time: string
+  /** Service-relative picture path, as uploads are stored. */
+  certificate_img: string
+  created_at: Timestamp
+}
+
+export interface JobExperiencesTable {
+  id: Generated<number>
+  user_id: number
+  corporate_name: string
+  position: string
+  /** "YYYY-MM-DD" */
+  start_date: string
+  /** "YYYY-MM-DD" */
+  end_date: string
+  job_content: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
+export interface GradesTable {
+  id: Generated<number>
+  name: string
+  /** Growth value from which a seeker holds this level. */
+  min_value: number
+}
+
+export interface JobCategoriesTable {
+  id: Generated<number>
+  category_name: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface JobWantedTable {
+  id: Generated<number>
+  user_id: number
+  expected_position: string
+  job_category_id: number
+  /** fen per hour */
+  salary_expected: number
+  salary_type: ColumnType<number, number | undefined, number>
+  province: string
+  city: ColumnType<string, string | undefined, string>
+  area: ColumnType<string, string | undefined, string>
+  expected_location: ColumnType<string, string | undefined, string>
+  introduce: ColumnType<string, string | undefined, string>
+  pv_num: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+  updated_at: Timestamp
+  deleted_at: Timestamp | null
+}
+
+export interface JobWantedExperiencesTable {
+  job_wanted_id: number
+  job_experience_id: number
+  /** Position of the experience within its ad. */
+  sort: number
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
@@ -179,6 +284,15 @@ export interface DB {
   contents: ContentsTable
   notices: NoticesTable
   ads: AdsTable
+  job_years: JobYearsTable
+  seeker_verifications: SeekerVerificationsTable
+  operator_sessions: OperatorSessionsTable
+  skills_certificates: SkillsCertificatesTable
+  job_experiences: JobExperiencesTable
+  grades: GradesTable
+  job_categories: JobCategoriesTable
+  job_wanted: JobWantedTable
+  job_wanted_experiences: JobWantedExperiencesTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -187,3 +301,4 @@ export type UserUpdate = Updateable<UsersTable>
 export type EnterpriseRow = Selectable<EnterprisesTable>
 export type NewEnterprise = Insertable<EnterprisesTable>
 export type EnterpriseUpdate = Updateable<EnterprisesTable>
+export type SeekerVerificationRow = Selectable<SeekerVerificationsTable>

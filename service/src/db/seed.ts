@@ -116,6 +116,26 @@ export async function seedDemoData(db: Kysely<DB>, demoPassword: string): Promis
       const userId = await createUser(trx, { ...user, password_hash: hashes[index] })
       ids.set(user.phone ?? '', userId)
       if (enterprise) await createEnterprise(trx, { ...enterprise, user_id: userId })
+      if (user.job_certified_status === 1) {
+        // The approved demo seekers carry the submission an operator approved, identity card included.
+        await trx
+          .insertInto('seeker_verifications')
+          .values({
+            user_id: userId,
+            nick_name: user.nick_name ?? '',
+            avatar_path: user.avatar_path ?? '',
+            birthday: user.birthday ?? null,
+            gender: user.gender ?? '',
+            address: user.address ?? '',
+            job_year_id: user.job_year_id ?? null,
+            front_id_card_img: assetPath('idcard-sample.svg'),
+            reverse_side_id_card_img: assetPath('idcard-sample.svg'),
+            status: 1,
+            created_at: new Date().toISOString(),
+            reviewed_at: new Date().toISOString(),
+          })
+          .execute()
+      }
     }
     for (const marker of SEED_MARKERS) {
       const userId = ids.get(marker.phone)

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely'
+import { gradeFigures } from '../domain/grades.js'
 import { newInviteCode } from '../domain/inviteCode.js'
 import { pictureAddress } from '../domain/pictureAddress.js'
 import { findEnterpriseByUserId } from './enterprises.js'
+import { listGrades } from './profileReference.js'
 import type { DB, EnterpriseRow, NewUser, UserRow } from './schema.js'
 
 /** The company sub-record of the account record, in the field names the app reads. */
@@ -115,6 +117,8 @@ export async function userInfoRecord(db: Kysely<DB>, userId: number, publicUrl =
   const user = await findUserById(db, userId)
   if (!user) return undefined
   const enterprise = await findEnterpriseByUserId(db, userId)
+  // The level follows from the growth value and the level table, so it can never disagree with either.
+  const grade = gradeFigures(await listGrades(db), user.user_grade_val)
   return {
     userId: user.id,
     nickName: user.nick_name,
@@ -125,10 +129,7 @@ export async function userInfoRecord(db: Kysely<DB>, userId: number, publicUrl =
     address: user.address,
     jobYearId: user.job_year_id,
     jobCertifiedStatus: user.job_certified_status,
-    gradeName: user.grade_name,
-    userGradeVal: user.user_grade_val,
-    toNextGrade: user.to_next_grade,
-    toNextGradeName: user.to_next_grade_name,
+    ...grade,
     vipType: user.vip_type,
     vipExpireTime: user.vip_expire_time,
     balance: user.balance,

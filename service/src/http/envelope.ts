@@ -129,7 +129,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    const allowed = allowedMethods(pathOf(request.url))
+    const allowed = request.method === 'OPTIONS' ? [] : allowedMethods(pathOf(request.url))
+    // OPTIONS is a browser asking before a call from another origin; without CORS set up it stays "not found".
     if (allowed.length > 0 && !allowed.includes(request.method)) {
       return send(reply.header('Allow', allowed.join(', ')), 405, GENERIC_MESSAGES[405])
     }

@@ -96,8 +96,11 @@ export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opt
 }
 
 /**
- * One compact access line per request at info level, instead of Fastify's pair of "incoming request" and
- * "request completed" lines. Headers are left out, so no token can reach the log through it.
+ * One compact access line per request, instead of Fastify's pair of "incoming request" and "request completed"
+ * lines: at debug level for a request that succeeded (the app's pictures, scripts and every good call, hundreds
+ * per session), at info for a refusal or failure, so that at the usual level the log shows what went wrong and
+ * the console keeps the lines a person looks for (the address, the sandbox SMS codes). Headers are left out, so
+ * no token can reach the log through it.
  */
 export class AccessLogController extends LogController {
   override incomingRequest(): void {}
@@ -108,8 +111,9 @@ export class AccessLogController extends LogController {
       return
     }
     const log = reply.log
-    if (isLevelAware(log) && !log.isLevelEnabled('info')) return
-    log.info(
+    const level = reply.statusCode < 400 ? 'debug' : 'info'
+    if (isLevelAware(log) && !log.isLevelEnabled(level)) return
+    log[level](
       {
         method: request.method,
         url: request.url,

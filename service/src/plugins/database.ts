@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { createDatabase, migrateToLatest } from '../db/database.js'
+import { seedProfileReference } from '../db/profileReference.js'
 import { seedPublications } from '../db/publications.js'
 import { seedDemoData } from '../db/seed.js'
 import { seedSandboxAccounts } from '../sandbox/oauth.js'
@@ -13,6 +14,7 @@ async function database(app: FastifyInstance): Promise<void> {
     if (await seedDemoData(db, settings.demoPassword)) app.log.info('demo data seeded')
     // After the accounts, so that the sandbox can bind the demo seeker; both only fill what is missing.
     await seedPublications(db)
+    await seedProfileReference(db)
     await seedSandboxAccounts(db, app.now())
   } catch (error) {
     await db.destroy()

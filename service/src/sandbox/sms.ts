@@ -1,5 +1,6 @@
 import { appendFile, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { standOut } from '../standOut.js'
 import type { SmsPurpose } from '../db/schema.js'
 
 /**
@@ -18,8 +19,11 @@ export function smsOutboxFile(dataDir: string): string {
   return join(dataDir, 'sms-outbox.jsonl')
 }
 
+const PURPOSE_WORD: Record<SmsPurpose, string> = { register: '注册或绑定', retrieve: '找回密码' }
+
+/** What the console shows for a "sent" code: framed plain text, so it is found at once among the log lines. */
 export function smsConsoleLine(message: SmsMessage): string {
-  return `[短信沙箱] ${message.phone} 验证码 ${message.code}（${message.purpose}）`
+  return standOut([`[短信沙箱] ${message.phone} 验证码 ${message.code}（${PURPOSE_WORD[message.purpose]}）`])
 }
 
 function asMessage(line: string): SmsMessage | undefined {

@@ -25,6 +25,8 @@ const PAGES: PageDef[] = [
   { path: 'pages/form', title: '表单', ownTitleBar: true, pullDownRefresh: false },
   { path: 'pages/list', title: '列表', ownTitleBar: false, pullDownRefresh: true, titleButton: '举报' },
   { path: 'pages/picker', title: '选择', ownTitleBar: false, pullDownRefresh: false },
+  { path: 'pages/userPage/index', title: '首页', ownTitleBar: true, pullDownRefresh: true },
+  { path: 'pages/publicPage/login/index', title: '登录', ownTitleBar: true, pullDownRefresh: false },
 ]
 
 let log: string[] = []
@@ -60,6 +62,8 @@ const LOADERS: Record<string, PageLoader> = {
   'pages/form': async () => ({ default: recordingPage('form') }),
   'pages/list': async () => ({ default: recordingPage('list') }),
   'pages/picker': async () => ({ default: recordingPage('picker') }),
+  'pages/userPage/index': async () => ({ default: recordingPage('seeker-shell') }),
+  'pages/publicPage/login/index': async () => ({ default: recordingPage('sign-in') }),
 }
 
 let nav: AppNavigation
@@ -145,6 +149,29 @@ describe('page stack', () => {
     await top().find('.title-bar__back').trigger('click')
     await flushPromises()
     expect(nav.stack.map((entry) => entry.path)).toEqual(['pages/form', 'pages/list'])
+  })
+
+  it.each([
+    ['the stored role\'s shell', { tokenInfo: '"t"', userType: '1' }, 'pages/userPage/index'],
+    ['sign-in when signed out', { userType: '1' }, 'pages/publicPage/login/index'],
+  ])('gives a screen opened by its address a home control that resets the stack to %s', async (_case, stored, home) => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    await nav.reLaunch('/pages/list?id=3')
+    await flushPromises()
+    const bar = top().find('.title-bar')
+    expect(bar.find('[aria-label="返回"]').exists()).toBe(false)
+    await bar.get('[aria-label="首页"]').trigger('click')
+    await flushPromises()
+    expect(nav.stack.map((screen) => screen.path)).toEqual([home])
+    localStorage.clear()
+  })
+
+  it('offers the back arrow rather than the home control once a screen lies below', async () => {
+    await nav.reLaunch('/pages/list')
+    await open('/pages/picker')
+    expect(top().find('[aria-label="返回"]').exists()).toBe(true)
+    expect(top().find('[aria-label="首页"]').exists()).toBe(false)
   })
 
   it('wraps pages marked for it in a pull-down refresh that the page ends', async () => {

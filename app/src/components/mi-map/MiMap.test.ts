@@ -124,26 +124,46 @@ describe('location picker: starting', () => {
     expect((map(picker).props('controls') as MapControl[])[0].iconPath).toBe('./static/8CvKmt.png')
   })
 
-  it('says locating failed when the position is refused, and reports the unnamed centre on confirm', async () => {
+  it('says "定位失败" when the position is refused, and refuses "确定" with the failure toast', async () => {
     geo.getPosition.mockRejectedValue(new Error('定位权限被拒绝'))
     mapCentre.value = { latitude: 0, longitude: 0 }
     const picker = await show()
-    expect(toast).toHaveBeenCalledWith('获取地址失败, 请检查是否开启定位权限~~')
+    expect(toast.mock.calls).toEqual([['获取地址失败, 请检查是否开启定位权限~~']])
     expect(address(picker)).toBe('请选择地点')
-    expect(picker.get('.mi-map__device').text()).toBe('当前定位：定位中...')
+    expect(picker.get('.mi-map__device').text()).toBe('当前定位：定位失败')
     expect(map(picker).props('markers')).toEqual([])
     await confirm(picker)
-    vi.advanceTimersByTime(100)
-    expect(reported(picker)).toEqual([{ longitude: 0, latitude: 0, address: '请选择地点', province: '', city: '', area: '' }])
-  })
+    vi.advanceTimersByTime(1000)
+    expect(reported(picker)).toEqual([])
+    expect(toast.mock.calls).toEqual([['获取地址失败, 请检查是否开启定位权限~~'], ['获取地址失败, 请检查是否开启定位权限~~']])
 
-  it('reports the device coordinates without names when confirmed before the first name arrives', async () => {
-    geo.getPosition.mockResolvedValue({ ...device })
-    geo.reverseGeocode.mockReturnValue(new Promise(() => {}))
-    const picker = await show()
+    // A point named after a move can still be picked without the device position.
+    mapCentre.value = { ...moved }
+    await move(picker, ['end'])
+    vi.advanceTimersByTime(200)
+    await flushPromises()
     await confirm(picker)
     vi.advanceTimersByTime(100)
-    expect(reported(picker)).toEqual([{ ...device, address: '请选择地点', province: '', city: '', area: '' }])
+    expect(reported(picker)).toEqual([{ ...moved, address: '虹口区四川北路', province: '上海市', city: '上海市', area: '虹口区' }])
+  })
+
+  it.each([
+    ['the position is still on its way', () => geo.getPosition.mockReturnValue(new Promise(() => {})), '定位中...'],
+    [
+      'the position awaits its name',
+      () => {
+        geo.getPosition.mockResolvedValue({ ...device })
+        geo.reverseGeocode.mockReturnValue(new Promise(() => {}))
+      },
+      '请选择地点',
+    ],
+  ])('reports nothing when confirmed while %s, and says so', async (_case, arrange, text) => {
+    arrange()
+    const picker = await show()
+    await confirm(picker)
+    vi.advanceTimersByTime(1000)
+    expect(reported(picker)).toEqual([])
+    expect(toast).toHaveBeenCalledWith(text)
   })
 
   it('locates again and recentres with the recentre control', async () => {

@@ -3,6 +3,7 @@ import type { LocationFormHost, PickedPlace } from './types'
 
 export const NO_PLACE_ADDRESS = '请选择地点'
 export const LOCATING_TEXT = '定位中...'
+export const LOCATE_FAILED_TEXT = '定位失败'
 export const LOCATION_CHOSEN_LABEL = '已选择'
 export const DEFAULT_POSITION_ICON = '/static/8CvKmt.png'
 export const DEFAULT_MY_POSITION_ICON = '/static/myPosition.png'
@@ -21,11 +22,6 @@ export function placeOf(point: LatLng, address: GeoAddress): PickedPlace {
     city: address.city,
     area: address.district,
   }
-}
-
-/** What is reported when no point has been named yet: the point in view, without names. */
-export function unnamedPlace(point: LatLng): PickedPlace {
-  return { longitude: point.longitude, latitude: point.latitude, address: NO_PLACE_ADDRESS, province: '', city: '', area: '' }
 }
 
 export function isLocationFormHost(value: unknown): value is LocationFormHost {

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import { geo, type GeoAddress, type LatLng, type MapControl, type MapViewExposed, type RegionChange } from '@/platform/location'
 import { ui } from '@/platform/ui'
-import { LOCATING_TEXT, placeOf, unnamedPlace } from './place'
+import { LOCATE_FAILED_TEXT, LOCATING_TEXT, NO_PLACE_ADDRESS, placeOf } from './place'
 import type { PickedPlace } from './types'
 
 /** Quiet time after the last map move before its centre is named. */
@@ -47,6 +47,8 @@ export function usePicker(map: Ref<MapViewExposed | null>, options: PickerOption
   const size = ref({ width: 0, height: 0 })
   const controls = ref<MapControl[]>([])
   const isConfirming = ref(false)
+  /** Whether the device position is being asked for, is known, or was refused (or failed) last time. */
+  let locating: 'pending' | 'known' | 'failed' = 'pending'
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   let lastMove: MoveEvent = 'moveend'
@@ -75,14 +77,20 @@ export function usePicker(map: Ref<MapViewExposed | null>, options: PickerOption
 
   async function locate(): Promise<void> {
     let position
+    locating = 'pending'
     try {
       position = await geo.getPosition({ geocode: true })
     } catch (error) {
       log('locating failed', error)
-      if (!isGone) ui.toast(LOCATE_FAILED_TOAST)
+      if (isGone) return
+      locating = 'failed'
+      ui.toast(LOCATE_FAILED_TOAST)
+      // A position found earlier stays on the device line; with none the line stops saying it is locating.
+      if (!devicePoint.value) deviceAddress.value = { recommend: LOCATE_FAILED_TEXT, province: '', city: '', district: '' }
       return
     }
     if (isGone) return
+    locating = 'known'
     const point = { latitude: position.latitude, longitude: position.longitude }
     center.value = point
     devicePoint.value = point
@@ -116,12 +124,22 @@ export function usePicker(map: Ref<MapViewExposed | null>, options: PickerOption
     }, SETTLE_MS)
   }
 
+  /**
+   * Reports the picked place. Before any point has been named there is nothing to hand over (no
+   * names, and after a refused position not even coordinates), so the caller's form is left as it was
+   * and the user is told why: locating failed, is still running, or the point awaits its name.
+   */
   function confirm(): void {
     if (isConfirming.value) return
+    const picked = place.value
+    if (!picked) {
+      ui.toast(locating === 'failed' ? LOCATE_FAILED_TOAST : locating === 'pending' ? LOCATING_TEXT : NO_PLACE_ADDRESS)
+      return
+    }
     isConfirming.value = true
     controls.value = []
     later(CONFIRM_DELAY_MS, () => {
-      options.report(place.value ?? unnamedPlace(map.value?.getCenter() ?? center.value))
+      options.report(picked)
       // A caller that stays on this screen gets a picker it can use again.
       isConfirming.value = false
       controls.value = [centrePin(size.value.width, size.value.height, options.positionIcon())]

@@ -16,7 +16,7 @@ vi.mock('@/platform/ui', () => ({ ui: { toast: (text: string) => toast(text) } }
 
 const { default: TabBar } = await import('./TabBar.vue')
 
-const reply = (data: unknown, code = 200) => ({ code, msg: '', data })
+const reply = (data: unknown, code: number | string = 200, msg = '') => ({ code, msg, data })
 
 function mountBar(side: ShellSide = 'seeker', initialIndex: 0 | 1 | 2 | 3 = 0) {
   return mount(TabBar, { props: { side, redHot: '', redMsg: false, initialIndex } })
@@ -91,6 +91,32 @@ describe('publish', () => {
     expect(getUserInfo).toHaveBeenCalledTimes(1)
     expect(navigateTo).toHaveBeenCalledWith(url)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a seeker whose session expired', '1', reply(null, 401, '登录已过期'), []],
+    ['an employer whose session expired (code as text)', '2', reply(null, '401', '登录已过期'), []],
+    ['a seeker refused for another reason', '1', reply(null, 500, '服务繁忙'), ['服务繁忙']],
+  ])('does nothing more for %s than the request layer does', async (_case, role, answer, toasts) => {
+    vi.useFakeTimers()
+    localStorage.setItem('userType', role)
+    getUserInfo.mockResolvedValue(answer)
+    await publish(mountBar(role === '2' ? 'employer' : 'seeker'))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts)
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('checks once for a double tap while the record is on its way', async () => {
+    let answer: (value: unknown) => void = () => {}
+    getUserInfo.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const wrapper = mountBar()
+    await publish(wrapper)
+    await publish(wrapper)
+    answer(reply({ jobYearId: 2, jobCertifiedStatus: 1 }))
+    await flushPromises()
+    expect(getUserInfo).toHaveBeenCalledTimes(1)
+    expect(navigateTo).toHaveBeenCalledTimes(1)
   })
 
   it('follows the role stored when the bar was created', async () => {

@@ -14,7 +14,10 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigation: { reLaunch },
 }))
-vi.mock('@/utils/encrypt', () => ({ encrypt: (plain: string) => `rsa(${plain})` }))
+vi.mock('@/session/password', () => ({
+  encryptPasswords: async (...plains: string[]) => plains.map((plain) => `rsa(${plain})`),
+  preparePasswordCipher: () => {},
+}))
 
 const { default: ChangePw } = await import('./changePw.vue')
 
@@ -53,9 +56,10 @@ describe('password change screen', () => {
     expect(wrapper.findAll('.van-field__label').map((label) => label.text())).toEqual(['旧密码', '新密码', '确认密码'])
   })
 
-  it('draws "确认修改" grey until all three fields are filled', async () => {
+  it('draws "确认修改" grey, as the sign-in button is drawn, until all three fields are filled', async () => {
     const { wrapper } = await mountPage(ChangePw)
-    const isReady = () => wrapper.get('button').classes().includes('change-pw__submit--ready')
+    const isReady = () => !wrapper.get('button').classes().includes('account-submit--idle')
+    expect(wrapper.get('button').classes()).toContain('account-submit')
     expect(wrapper.get('button').text()).toBe('确认修改')
     await fill(wrapper, ['old', 'new1', ''])
     expect(isReady()).toBe(false)

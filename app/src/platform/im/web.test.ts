@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSocket } from './fakeSocket'
 import type { ImIdentity } from './types'
-import { DISCONNECT_TIMEOUT_MS, PING_INTERVAL_MS, createWebImClient, reconnectDelay } from './web'
+import { CONNECT_TIMEOUT_MS, DISCONNECT_TIMEOUT_MS, PING_INTERVAL_MS, createWebImClient, reconnectDelay } from './web'
 
 const seeker: ImIdentity = { id: '1024', data: { avatar: 'https://img.example/a.png', nickname: '张三' } }
 const company: ImIdentity = { id: '77', data: { avatar: 'https://img.example/logo.png', nickname: '某某公司' } }
@@ -84,6 +84,33 @@ describe('connect', () => {
     await vi.advanceTimersByTimeAsync(reconnectDelay(1))
     expect(FakeSocket.instances).toHaveLength(2)
     expect(callbacks.onProgress).toHaveBeenCalledWith(1)
+  })
+
+  it.each([
+    ['a socket that never opens', (_socket: FakeSocket) => {}],
+    ['a relay that never confirms the identity', (socket: FakeSocket) => socket.accept()],
+  ])('gives up %s after 60000 ms and tries again', async (_case, progress) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { client, callbacks } = setup()
+    client.connect(seeker, callbacks)
+    const first = FakeSocket.latest()
+    progress(first)
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1)
+    expect([client.status, first.isClosedByClient]).toEqual(['connecting', false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([client.status, first.isClosedByClient]).toEqual(['reconnecting', true])
+    await vi.advanceTimersByTimeAsync(reconnectDelay(1))
+    const second = FakeSocket.latest()
+    expect(second).not.toBe(first)
+    second.accept()
+    second.receive({ type: 'connected' })
+    expect(callbacks.onSuccess).toHaveBeenCalledOnce()
+    // A confirmed connection that answers its pings is left alone however long it lasts.
+    for (let elapsed = 0; elapsed < CONNECT_TIMEOUT_MS * 2; elapsed += PING_INTERVAL_MS) {
+      await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS)
+      second.receive({ type: 'pong' })
+    }
+    expect([client.status, second.isClosedByClient]).toEqual(['connected', false])
   })
 
   it('closes the old connection before connecting as another identity', () => {

@@ -32,6 +32,8 @@ export interface WebImOptions {
 
 export const PING_INTERVAL_MS = 25_000
 export const DISCONNECT_TIMEOUT_MS = 5_000
+/** A connection attempt that has not been confirmed by then is given up and tried again, like any other network call. */
+export const CONNECT_TIMEOUT_MS = 60_000
 const RECONNECT_BASE_MS = 1_000
 const RECONNECT_MAX_MS = 30_000
 const OPEN = 1
@@ -72,6 +74,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
   let hasReportedSuccess = false
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
   let pingTimer: ReturnType<typeof setInterval> | undefined
+  let connectTimer: ReturnType<typeof setTimeout> | undefined
   let isAwaitingPong = false
   let disconnecting: { socket: WebSocketLike; waiting: DisconnectCallbacks[]; timer: ReturnType<typeof setTimeout> } | null =
     null
@@ -93,6 +96,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
   }
 
   function dropSocket(): void {
+    clearTimeout(connectTimer)
     stopPing()
     if (socket) detach(socket)
     socket = null
@@ -145,6 +149,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
     switch (frame.type) {
       case 'connected':
         if (status === 'connected') return
+        clearTimeout(connectTimer)
         status = 'connected'
         attempts = 0
         startPing()
@@ -188,6 +193,14 @@ export function createWebImClient(options: WebImOptions): ImClient {
       return
     }
     socket = ws
+    // A socket that neither opens nor fails (a silent network) would otherwise wait for ever.
+    clearTimeout(connectTimer)
+    connectTimer = setTimeout(() => {
+      if (ws !== socket || status === 'connected') return
+      console.log('platform/im: the relay connection timed out')
+      dropSocket()
+      scheduleReconnect()
+    }, CONNECT_TIMEOUT_MS)
     ws.onopen = () => {
       ws.send(
         JSON.stringify({ type: 'connect', appkey: options.appkey(), token: options.token(), id: who.id, data: who.data }),
@@ -252,6 +265,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       const ws = socket
       const wasConnected = status === 'connected' && ws !== null && ws.readyState === OPEN
       clearTimeout(reconnectTimer)
+      clearTimeout(connectTimer)
       stopPing()
       socket = null
       status = 'disconnected'

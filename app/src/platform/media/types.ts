@@ -6,4 +6,9 @@ export interface Media {
   pickPhoto(source: PhotoSource): Promise<File | null>
   /** Asks where the picture should come from; null when cancelled. */
   chooseSource(): Promise<PhotoSource | null>
+  /**
+   * A picture ready to send: a large photo comes back as a JPEG whose longest side is at most
+   * `PHOTO_MAX_SIDE`; a small picture, or one that cannot be decoded here, comes back unchanged.
+   */
+  shrinkPhoto(file: File): Promise<File>
 }

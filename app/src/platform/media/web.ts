@@ -1,4 +1,5 @@
 import type { Ui } from '@/platform/ui/types'
+import { shrinkPhoto, type Compressor } from './shrink'
 import type { Media, PhotoSource } from './types'
 
 export interface WebMediaOptions {
@@ -6,6 +7,8 @@ export interface WebMediaOptions {
   createInput?: () => HTMLInputElement
   /** The window whose focus tells that the file chooser closed. */
   view?: Window
+  /** Stands in for the image decoder and encoder in tests. */
+  loadCompressor?: () => Promise<Compressor>
 }
 
 // Browsers without the input's cancel event only show that the chooser closed by focusing the
@@ -50,6 +53,9 @@ export function createWebMedia(options: WebMediaOptions): Media {
         input.click()
         view.addEventListener('focus', onFocus)
       })
+    },
+    shrinkPhoto(file) {
+      return options.loadCompressor ? shrinkPhoto(file, options.loadCompressor) : shrinkPhoto(file)
     },
     async chooseSource() {
       const index = await options.ui.actionSheet(['从相册选择', '拍照'], { cancelText: '取消' })

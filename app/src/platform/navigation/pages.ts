@@ -48,7 +48,7 @@ export const PAGE_TABLE: readonly PageDef[] = Object.freeze([
   row('pages/userPage/my/myInsurance/myInsurance', '我的保险'),
   row('pages/userPage/my/myInsurance/myInsuranceDetail', '保险详情'),
   row('pages/userPage/my/myInsurance/myInsuranceAdd', '订单填写'),
-  row('pages/userPage/my/myJobWanted', '我的求职'),
+  row('pages/userPage/my/myJobWanted', '我的求职', ['pull']),
   row('pages/userPage/my/myExperience', '工作经历'),
   row('pages/userPage/my/addMyExperience', '添加工作经历'),
   row('pages/userPage/my/myMoneybag', '我的钱包'),

@@ -148,9 +148,13 @@ describe('browser history', () => {
     await nav.navigateTo('/pages/detail')
     window.history.back()
     expect(paths()).toEqual(['pages/list'])
-    for (let i = 0; i < 3; i += 1) window.history.back()
-    expect(paths()).toEqual(['pages/list'])
     expect(window.location.hash).toBe('#/pages/list?id=1')
+    // Each back action onto the old stack's entries must leave the new bottom screen in the address.
+    for (let i = 0; i < 3; i += 1) {
+      window.history.back()
+      expect(paths()).toEqual(['pages/list'])
+      expect(window.location.hash).toBe('#/pages/list?id=1')
+    }
 
     await nav.navigateTo('/pages/detail')
     await nav.navigateTo('/pages/home')

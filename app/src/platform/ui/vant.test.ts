@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createVantUi, initialDay, timeColumns } from './vant'
@@ -22,10 +22,18 @@ const columnTexts = (column: number): string[] =>
     document.querySelectorAll('.van-picker-column')[column]?.querySelectorAll('.van-picker-column__item') ?? [],
   ).map((item) => item.textContent ?? '')
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const isShown = (element: Element): boolean => (element as HTMLElement).style.display !== 'none'
 
-// Let each overlay finish closing so the next test finds only its own.
-afterEach(() => pause(50))
+/** Waits until the overlays opened so far have finished closing: pickers and sheets leave the document, dialogs hide. */
+async function overlaysClosed(): Promise<void> {
+  await vi.waitFor(() => {
+    expect(document.querySelectorAll('.van-popup--bottom, .van-action-sheet')).toHaveLength(0)
+    expect(Array.from(document.querySelectorAll('.van-dialog')).filter(isShown)).toHaveLength(0)
+  })
+}
+
+// Each test starts with only its own overlay on screen.
+afterEach(overlaysClosed)
 
 describe('confirm dialog', () => {
   it.each([
@@ -74,7 +82,7 @@ describe('pickOne', () => {
     expect(document.body.children.length).toBeGreaterThan(before)
     click('.van-picker__cancel')
     await expect(answer).resolves.toBe(-1)
-    await pause(100)
+    await overlaysClosed()
     expect(document.querySelector('.van-picker')).toBeNull()
     expect(document.body.children.length).toBe(before)
   })

@@ -13,6 +13,8 @@ export interface DownloadResult {
 export interface Updater {
   /** The version text of the code that is running now. */
   currentVersion(): Promise<string>
+  /** Whether a signing key is configured; without one no package can be installed, so none is worth fetching. */
+  canVerify(): boolean
   /** Fetches the package at the address into the app's private update folder. Rejects on a transport failure. */
   download(url: string): Promise<DownloadResult>
   /**

@@ -110,8 +110,12 @@ describe('web updater', () => {
     expect((await caches.keys()).filter((name) => name.startsWith(PACKAGE_CACHE_PREFIX))).toHaveLength(1)
   })
 
-  it('installs nothing when no update key is configured', async () => {
+  it('installs nothing when no update key is configured, and says beforehand that it cannot', async () => {
+    expect(createWebUpdater(options).canVerify()).toBe(true)
+    options.publicKey = () => '  '
+    expect(createWebUpdater(options).canVerify()).toBe(false)
     options.publicKey = () => ''
+    expect(createWebUpdater(options).canVerify()).toBe(false)
     const file = await downloaded(await signedPackage(signer, '1.2.4'))
     await expect(createWebUpdater(options).install(file, { version: '1.2.4' })).rejects.toThrow(/UPDATE_PUBLIC_KEY/)
     expect(await readInstalled(caches, SCOPE)).toBeNull()

@@ -74,6 +74,10 @@ export function createWebUpdater(options: WebUpdaterOptions): Updater {
       return version
     },
 
+    canVerify() {
+      return options.publicKey().trim() !== ''
+    },
+
     async download(url) {
       const reply = await fetchWithTimeout(options.fetch, url, { cache: 'no-store', credentials: 'omit', mode: 'cors' })
       if (reply.status !== 200) return { status: reply.status, file: '' } satisfies DownloadResult

@@ -4,9 +4,19 @@ import { mountPage } from '@/platform/navigation/testing'
 import { parseUrl } from '@/platform/navigation/url'
 import { bindPhoneUrl } from '@/session/signIn'
 
-const { api, navigation, ui } = vi.hoisted(() => ({
+const { api, navigation, ui, connectIm } = vi.hoisted(() => ({
+  connectIm: vi.fn(),
   api: { register_phone: vi.fn(), wechatBind: vi.fn(), qqBind: vi.fn(), getUserInfo: vi.fn() },
-  navigation: { navigateTo: vi.fn(async () => true), navigateBack: vi.fn(), reLaunch: vi.fn(async () => true) },
+  navigation: {
+    navigateTo: vi.fn(async () => true),
+    navigateBack: vi.fn(),
+    reLaunch: vi.fn(async () => true),
+    // The launch screen below: the close control goes back to it.
+    stack: [
+      { key: 1, path: 'pages/publicPage/index', query: {} },
+      { key: 2, path: 'pages/test/index', query: {} },
+    ],
+  },
   ui: { toast: vi.fn(), successToast: vi.fn() },
 }))
 vi.mock('@/api/api', () => api)
@@ -16,6 +26,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }))
 vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/platform/auth', () => ({ auth: {} }))
+vi.mock('@/platform/im', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/im')>()), connectIm }))
 
 const { default: BindPhone } = await import('./bindPhone.vue')
 
@@ -55,8 +66,38 @@ describe('phone binding', () => {
       auth_code: profile.authCode,
     })
     expect(api.qqBind).not.toHaveBeenCalled()
+    // The company is under review, so the review screen comes first, as after a password sign-in.
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/publicPage/login/ing?type=2&status=3')
+    expect(navigation.reLaunch).not.toHaveBeenCalled()
+    expect(localStorage.getItem('userType')).toBeNull()
+    expect(connectIm).not.toHaveBeenCalled()
+  })
+
+  it('enters the shell of an admitted company and connects the chat as the company', async () => {
+    api.wechatBind.mockResolvedValue({ code: 200, msg: 'ok', data: { token: 't' } })
+    const company = { id: 9, name: '某公司', logo: '/l.png', certified_status: 1 }
+    api.getUserInfo.mockResolvedValue({ code: 200, msg: 'ok', data: { userId: 3, enterprise: company } })
+    const { wrapper } = await mountPage(BindPhone, { query: { type: 'wx', openid: 'w1' } })
+    await fill(wrapper, { 请输入手机号码: '13700000007', 请输入短信码: '445566' })
+    await tap(wrapper, '完成')
     expect(localStorage.getItem('userType')).toBe('2')
     expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/companyPage/index')
+    expect(connectIm).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }))
+  })
+
+  it('sends one binding for a double tap on "完成" while the first runs', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    api.wechatBind.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const { wrapper } = await mountPage(BindPhone, { query: { type: 'wx', openid: 'w1' } })
+    await fill(wrapper, { 请输入手机号码: '13700000007', 请输入短信码: '445566' })
+    await tap(wrapper, '完成')
+    await tap(wrapper, '完成')
+    answer({ code: 400, msg: '验证码错误', data: null })
+    await flushPromises()
+    expect(api.wechatBind).toHaveBeenCalledTimes(1)
+    expect(ui.toast.mock.calls).toEqual([['验证码错误']])
+    await tap(wrapper, '完成')
+    expect(api.wechatBind).toHaveBeenCalledTimes(2)
   })
 
   it.each([['qq'], ['weibo'], ['']])('type %j binds through QQ', async (type) => {

@@ -6,7 +6,16 @@ import { mountPage } from '@/platform/navigation/testing'
 import { parseUrl } from '@/platform/navigation/url'
 
 const { navigation, signIn } = vi.hoisted(() => ({
-  navigation: { navigateTo: vi.fn(async () => true), navigateBack: vi.fn(), reLaunch: vi.fn(async () => true) },
+  navigation: {
+    navigateTo: vi.fn(async () => true),
+    navigateBack: vi.fn(),
+    reLaunch: vi.fn(async () => true),
+    // The launch screen below: the close control goes back to it.
+    stack: [
+      { key: 1, path: 'pages/publicPage/index', query: {} },
+      { key: 2, path: 'pages/test/index', query: {} },
+    ],
+  },
   signIn: { signInWithPassword: vi.fn(async () => {}), signInWithProvider: vi.fn(async () => {}) },
 }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -72,6 +81,33 @@ describe('sign-in screen', () => {
       ['qq', false],
       ['weixin', false],
     ])
+  })
+
+  it('ignores every sign-in tap, whichever way, while one sign-in runs, and takes the next once it ended', async () => {
+    appGlobals.platform = 'android'
+    let finish: () => void = () => {}
+    signIn.signInWithPassword.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)))
+    const { wrapper, button } = await mountSignIn()
+    await button('登录')!.trigger('click')
+    await button('登录')!.trigger('click')
+    await wrapper.get('[aria-label="微信登录"]').trigger('click')
+    expect(signIn.signInWithPassword).toHaveBeenCalledTimes(1)
+    expect(signIn.signInWithProvider).not.toHaveBeenCalled()
+
+    finish()
+    await flushPromises()
+    await button('登录')!.trigger('click')
+    expect(signIn.signInWithPassword).toHaveBeenCalledTimes(2)
+  })
+
+  it('has no close control when it is the only screen', async () => {
+    const below = navigation.stack.splice(0, 1)
+    try {
+      const { wrapper } = await mountSignIn()
+      expect(wrapper.find('[aria-label="关闭"]').exists()).toBe(false)
+    } finally {
+      navigation.stack.unshift(...below)
+    }
   })
 
   it('opens registration and retrieval, and closes by going back one screen', async () => {

@@ -4,7 +4,16 @@ import { mountPage } from '@/platform/navigation/testing'
 
 const { api, navigation, ui } = vi.hoisted(() => ({
   api: { register_phone: vi.fn(), register: vi.fn(), login: vi.fn(), getUserInfo: vi.fn() },
-  navigation: { navigateTo: vi.fn(async () => true), navigateBack: vi.fn(), reLaunch: vi.fn(async () => true) },
+  navigation: {
+    navigateTo: vi.fn(async () => true),
+    navigateBack: vi.fn(),
+    reLaunch: vi.fn(async () => true),
+    // The launch screen below: the close control goes back to it.
+    stack: [
+      { key: 1, path: 'pages/publicPage/index', query: {} },
+      { key: 2, path: 'pages/test/index', query: {} },
+    ],
+  },
   ui: { toast: vi.fn(), successToast: vi.fn() },
 }))
 vi.mock('@/api/api', () => api)
@@ -15,7 +24,10 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 vi.mock('@/platform/ui', () => ({ ui }))
 // Every encryption gives a fresh text, as the random padding does.
 let encryptions = 0
-vi.mock('@/utils/encrypt', () => ({ encrypt: (plain: string) => `rsa${++encryptions}(${plain})` }))
+vi.mock('@/session/password', () => ({
+  encryptPasswords: async (...plains: string[]) => plains.map((plain) => `rsa${++encryptions}(${plain})`),
+  preparePasswordCipher: () => {},
+}))
 
 const { default: Register } = await import('./register.vue')
 
@@ -66,6 +78,35 @@ describe('registration', () => {
     expect(localStorage.getItem('tokenInfo')).toBe('"tok"')
     expect(JSON.parse(localStorage.getItem('userInfo') ?? '')).toEqual({ userId: 5, jobCertifiedStatus: 0 })
     expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/publicPage/login/selectRole')
+  })
+
+  it('sends one registration for a double tap on "注册" while the first runs', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    api.register.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    api.login.mockResolvedValue(ok({ token: 'tok' }))
+    api.getUserInfo.mockResolvedValue(ok({ userId: 5, jobCertifiedStatus: 0 }))
+    const { wrapper } = await mountPage(Register)
+    await fill(wrapper, { 请输入手机号码: '13900000009', 请输入登录密码: 'pw1', 请输入短信码: '123456' })
+    await tap(wrapper, '注册')
+    await tap(wrapper, '注册')
+    expect(api.register).toHaveBeenCalledTimes(1)
+    answer(ok())
+    await flushPromises()
+    expect(api.login).toHaveBeenCalledTimes(1)
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(navigation.reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes to sign-in when opened by its address with nothing below', async () => {
+    const below = navigation.stack.splice(0, 1)
+    try {
+      const { wrapper } = await mountPage(Register, { path: 'pages/publicPage/login/register' })
+      await wrapper.get('[aria-label="关闭"]').trigger('click')
+      expect(navigation.navigateBack).not.toHaveBeenCalled()
+      expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/publicPage/login/index')
+    } finally {
+      navigation.stack.unshift(...below)
+    }
   })
 
   it.each([

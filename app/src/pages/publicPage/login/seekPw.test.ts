@@ -4,7 +4,16 @@ import { mountPage } from '@/platform/navigation/testing'
 
 const { api, navigation, ui } = vi.hoisted(() => ({
   api: { retrieve_phone: vi.fn(), retrieve: vi.fn() },
-  navigation: { navigateTo: vi.fn(async () => true), navigateBack: vi.fn(), reLaunch: vi.fn(async () => true) },
+  navigation: {
+    navigateTo: vi.fn(async () => true),
+    navigateBack: vi.fn(),
+    reLaunch: vi.fn(async () => true),
+    // The launch screen below: the close control goes back to it.
+    stack: [
+      { key: 1, path: 'pages/publicPage/index', query: {} },
+      { key: 2, path: 'pages/test/index', query: {} },
+    ],
+  },
   ui: { toast: vi.fn(), successToast: vi.fn() },
 }))
 vi.mock('@/api/api', () => api)
@@ -13,7 +22,10 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigation,
 }))
 vi.mock('@/platform/ui', () => ({ ui }))
-vi.mock('@/utils/encrypt', () => ({ encrypt: (plain: string) => `rsa(${plain})` }))
+vi.mock('@/session/password', () => ({
+  encryptPasswords: async (...plains: string[]) => plains.map((plain) => `rsa(${plain})`),
+  preparePasswordCipher: () => {},
+}))
 
 const { default: SeekPw } = await import('./seekPw.vue')
 
@@ -53,11 +65,25 @@ describe('password retrieval', () => {
     await tap(wrapper, '确认修改')
     expect(api.retrieve).toHaveBeenCalledWith({ phone: '13800000001', password: 'rsa(654321)', code: '112233' })
     expect(ui.successToast).toHaveBeenCalledWith('修改成功')
-    vi.advanceTimersByTime(1499)
+    // Taps while the success toast shows would send the used code again.
+    await tap(wrapper, '确认修改')
+    expect(api.retrieve).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1499)
     expect(navigation.navigateBack).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
+    expect(ui.toast).not.toHaveBeenCalled()
     expect(localStorage.length).toBe(0)
+  })
+
+  it('does not go back once the screen was left during the pause', async () => {
+    api.retrieve.mockResolvedValue({ code: 200, msg: 'ok', data: null })
+    const { wrapper } = await mountPage(SeekPw)
+    await fill(wrapper, { 请输入手机号码: '13800000001', 请输入登录密码: '654321', 请输入短信码: '112233' })
+    await tap(wrapper, '确认修改')
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
   })
 
   it('shows a refusal and stays', async () => {

@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/api', () => api)
 
-const { loadContent } = await import('./content')
+const { loadContent } = await import('./useContent')
 
 const REPLY = { code: 200, msg: '', data: { title: '标题', content: '<p>正文</p>' } }
 
