@@ -15,9 +15,4 @@ export class KeyedQueue {
       if (this.#tails.get(key) === current) this.#tails.delete(key)
     }
   }
-
-  /** Keys with a task running or waiting. */
-  get busyKeys(): number {
-    return this.#tails.size
-  }
 }

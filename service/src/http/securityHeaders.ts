@@ -39,9 +39,9 @@ export const UPLOAD_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancesto
 
 /**
  * The app's pages get the full set through helmet: the policy above, no framing, no referrer, nosniff. HSTS is
- * left to whatever terminates TLS in front; pictures may be shown by an app served from another origin, which the
- * app's config.json allows. Registered in the scope of the page routes only: helmet builds its headers afresh on
- * every request, a cost the API routes need not pay for headers that mean nothing to JSON.
+ * left to whatever terminates TLS in front; the app's packaged pictures stay loadable by a copy of the app served
+ * from another origin, which its config.json allows. Registered in the scope of the page routes only: helmet builds
+ * its headers afresh on every request, a cost the API routes need not pay for headers that mean nothing to JSON.
  */
 export async function installPageHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
