@@ -1,5 +1,6 @@
 // npm run bench: the launch screen's code size and first render against a minimal Vite + Vue + Vant page, and
-// the service's throughput against a bare Fastify route. Reports only: a missed target still exits 0.
+// the service's throughput against a bare Fastify route (the start picture, and the job board's filtered list
+// over 10,000 postings). Reports only: a missed target still exits 0.
 // `npm run bench -- --only=service` measures the throughput alone, without building the app;
 // `--only=app` measures the launch screen alone.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { launchBrowser, measureCode, measureFirstRender } from '../bench/lib/browser.mjs'
 import { buildApp, buildFloor } from '../bench/lib/build.mjs'
+import { jobListSummary, measureJobList } from '../bench/lib/job-list.mjs'
 import { LOGIN_CONNECTIONS, READ_CONNECTIONS, measureLoginBesideRead } from '../bench/lib/login-load.mjs'
 import { freePort, killAllNow, spawnGroup, waitForHttp } from '../bench/lib/procs.mjs'
 import { parseBenchArgs } from '../bench/lib/options.mjs'
@@ -232,6 +234,7 @@ async function main({ only }) {
     launch = await measureLaunch(app.url, appDist, floorSite.url, floorDist)
   }
   const load = wantThroughput && hasService ? await measureService(app.url) : { service: null, bare: null, login: null }
+  const jobList = wantThroughput && hasService ? await measureJobList({ serviceDir, step }) : null
 
   const rows = []
   if (launch) {
@@ -284,6 +287,8 @@ async function main({ only }) {
     )
   }
 
+  if (jobList) rows.push(...jobList.rows)
+
   /** @type {Record<string, unknown>} */
   const details = {}
   if (launch) {
@@ -316,6 +321,10 @@ async function main({ only }) {
   if (wantThroughput) {
     details.load = { ...LOAD, serviceEnv: SERVICE_BENCH_ENV, service: load.service, bare: load.bare }
     details.login = load.login
+  }
+  if (jobList) {
+    console.log(jobListSummary(jobList.details.runs))
+    details.jobList = jobList.details
   }
   console.log(`\n${formatTable(rows)}\n`)
   console.log(jsonLine(rows, details))

@@ -45,6 +45,8 @@ export interface Settings {
   imSocketsPerAddress: number
   /** The reverse proxies in front whose forwarded-for header names the client (Fastify's trustProxy), or false. */
   trustProxy: string | false
+  /** How long a page of the public job list is answered from memory; 0 reads every request from the database. */
+  jobListCacheMs: number
   logLevel: LogLevel
   /** Sandbox stand-ins of outside providers expose their helper routes under /sandbox/ (SMS outbox, OAuth). */
   sandbox: boolean
@@ -210,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDailyMax: positiveInt(env, 'SMS_DAILY_MAX', 10000),
     imSocketsPerAddress: positiveInt(env, 'IM_SOCKETS_PER_ADDRESS', 30),
     trustProxy: trustProxySetting(env),
+    jobListCacheMs: positiveInt(env, 'JOB_LIST_CACHE_MS', 3000, 0, 60_000),
     logLevel,
     sandbox: sandbox === '1',
     corsOrigins: origins(env),

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type PluginTransformResultArgs, type QueryResult, type UnknownRow } from 'kysely'
-import { setImmediate as nextTurn } from 'node:timers/promises'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type PluginTransformResultArgs, type QueryResult, type SqliteDatabase, type UnknownRow } from 'kysely'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { join } from 'node:path'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
@@ -66,29 +66,37 @@ class YieldAfterQuery implements KyselyPlugin {
 const STATEMENT_CACHE_SIZE = 500
 
 /**
- * The database as the query builder sees it, with each SQL text prepared once: preparing is a good part of a
- * small query's time, and the builder asks for it on every run. The builder runs one query at a time, so a
- * statement is never in use twice at once. Least recently used texts leave the cache first.
+ * Kysely prepares every statement anew, and preparing costs about as much as running a small query. The service
+ * sends the same few hundred statement texts over and over, so prepared statements are kept by their text
+ * (SQLite prepares one again by itself after a schema change). A statement still being iterated is busy and
+ * cannot run twice at once; that one gets a fresh statement instead.
  */
-function withStatementCache(file: SQLite.Database): Pick<SQLite.Database, 'prepare' | 'close'> {
+export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
-    prepare(source: string) {
-      let statement = statements.get(source)
-      if (statement) {
-        statements.delete(source)
-      } else {
-        statement = file.prepare(source)
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
+    close: () => {
+      statements.clear()
+      file.close()
+    },
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(sql: string) {
+      const kept = statements.get(sql)
+      if (kept && !kept.busy) {
+        // Map order is use order: the first entry is the one used longest ago.
+        statements.delete(sql)
+        statements.set(sql, kept)
+        return kept
       }
-      statements.set(source, statement)
+      const statement = file.prepare(sql)
+      if (!kept) {
+        statements.set(sql, statement)
+        if (statements.size > size) statements.delete(statements.keys().next().value as string)
+      }
       return statement
     },
-    close() {
-      statements.clear()
-      return file.close()
-    },
-  } as Pick<SQLite.Database, 'prepare' | 'close'>
+  }
 }
 
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
