@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type PluginTransformResultArgs, type QueryResult, type SqliteDatabase, type UnknownRow } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type SqliteDatabase, type UnknownRow } from 'kysely'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { setImmediate as nextTurn } from 'node:timers/promises'
 import { join } from 'node:path'
@@ -45,20 +45,24 @@ export function createDatabase(options: DatabaseOptions): Kysely<DB> {
   // every other request for as long. With the write-ahead log NORMAL never corrupts the file and loses nothing
   // when the process dies; only a power cut may lose the last commits, which FULL would keep.
   file.pragma(`synchronous = ${options.sqliteSynchronous === 'full' ? 'FULL' : 'NORMAL'}`)
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), plugins: [new YieldAfterQuery()] })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), plugins: [new YieldAfterWrite()] })
 }
 
 /**
- * SQLite answers on the event loop itself, so without a pause a request's queries would run back to back and
- * every other request would wait for all of them; after each one, whatever else is waiting gets its turn.
+ * SQLite answers on the event loop itself, so a request's writes (each one a commit) would run back to back while
+ * every other request waits; after each write, whatever else is waiting gets its turn. Reads are left alone: they
+ * are short, and a list built from several of them would only be slowed by the extra turns.
  */
-class YieldAfterQuery implements KyselyPlugin {
-  transformQuery(args: Parameters<KyselyPlugin['transformQuery']>[0]) {
+class YieldAfterWrite implements KyselyPlugin {
+  readonly #writes = new WeakSet<object>()
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (args.node.kind !== 'SelectQueryNode') this.#writes.add(args.queryId)
     return args.node
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    await nextTurn()
+    if (this.#writes.has(args.queryId)) await nextTurn()
     return args.result
   }
 }
