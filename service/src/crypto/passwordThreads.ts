@@ -37,6 +37,8 @@ export class PasswordThreads {
       execArgv: [],
       minThreads: 1,
       maxThreads: this.#maxThreads,
+      // Below the event loop's priority: when the cores are all busy, a read is answered before a sign-in is hashed.
+      niceIncrement: 10,
       idleTimeout: 60_000,
     })
     return this.#pool.run(task, { name }) as Promise<T>
