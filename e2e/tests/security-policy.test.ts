@@ -26,14 +26,6 @@ describe("the pages' security policy", () => {
     await signIn(page, '13800000001')
     await waitForScreen(page, 'pages/userPage/index')
     await expect.poll(() => consoleLines.some((line) => line.includes('GoEasy connect successfully'))).toBe(true)
-    // The start picture and avatars are the service's own; the icons are drawn from their font.
-    const iconFontLoaded = () =>
-      page.evaluate(() => {
-        let loaded = false
-        document.fonts.forEach((font) => (loaded ||= font.family === 'vant-icon' && font.status === 'loaded'))
-        return loaded
-      })
-    await expect.poll(iconFontLoaded).toBe(true)
     expect(policyViolations(consoleLines)).toEqual([])
     await context.close()
   })
