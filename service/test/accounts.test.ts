@@ -64,6 +64,15 @@ describe('accounts', () => {
       expect(await login(t.app, phone, password, '10.0.0.1')).toEqual({ code: 400, msg, data: null })
     })
 
+    it('answers a password text that does not decrypt as a wrong password, and counts it', async () => {
+      const phone = '13800000003'
+      const signIn = (password: string) => call(t.app, 'POST', '/api/auth/login', { body: { phone, password }, ip: '10.0.2.1' })
+      for (let i = 0; i < 5; i += 1) {
+        expect(await signIn('bm90IGEgY2lwaGVy')).toEqual({ code: 400, msg: '手机号或密码错误', data: null })
+      }
+      expect(await signIn(encryptFor(t.app, DEMO_PASSWORD))).toMatchObject({ code: 429 })
+    })
+
     it('locks a number for 15 minutes after five failures, even with the right password', async () => {
       const phone = '13800000004'
       for (let i = 0; i < 5; i += 1) expect((await login(t.app, phone, 'wrong-one', '10.0.1.1')).msg).toBe('手机号或密码错误')

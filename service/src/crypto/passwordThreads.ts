@@ -66,14 +66,15 @@ export class PasswordThreads {
 
   /**
    * A sign-in's check of an encrypted password in one trip to the threads, as verify does it: whether it matches,
-   * and for a match stored at an old cost, the hash to store instead.
+   * and for a match stored at an old cost, the hash to store instead. A text that does not decrypt is a wrong
+   * password here: a separate answer for it would tell an attacker which altered ciphertexts have valid padding.
    */
   async checkEncrypted(cipher: string, stored: string | undefined): Promise<{ matches: boolean; rehashed: string | null }> {
     const result = await this.#run<{ decrypted: boolean; matches: boolean; rehashed: string | null }>('check', {
       cipher,
       stored: stored ?? (await this.#decoyHash()),
     })
-    if (!result.decrypted) throw new ApiError(400, DECRYPT_FAILED)
+    if (!result.decrypted) return { matches: false, rehashed: null }
     return stored === undefined ? { matches: false, rehashed: null } : { matches: result.matches, rehashed: result.rehashed }
   }
 

@@ -28,7 +28,9 @@ export function verify({ password, stored }) {
  */
 export function check({ cipher, stored }) {
   const password = decryptPasswordText(privateKey, cipher)
+  // A text that does not decrypt still costs a full check, so its answer cannot be told from a wrong password's by
+  // its time either.
+  const matches = verifyPasswordNow(password ?? '\u0000', stored) && password !== null
   if (password === null) return { decrypted: false, matches: false, rehashed: null }
-  const matches = verifyPasswordNow(password, stored)
   return { decrypted: true, matches, rehashed: matches && needsRehash(stored) ? hashPasswordNow(password) : null }
 }
