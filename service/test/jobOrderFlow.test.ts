@@ -159,6 +159,15 @@ describe('an engagement from application to rating', () => {
     expect(await t.app.db.selectFrom('payment_orders').select('id').where('subject', '=', `orders:${id}`).execute()).toEqual([])
   })
 
+  it('takes an unrounded suggested total to the nearest fen, and refuses a period that has ended', async () => {
+    clock.set(START)
+    const { id } = await f.applied(await f.posting())
+    const ref = await f.approvalOrder([id], { total_salary: 17.083333333333332 })
+    expect(await t.app.db.selectFrom('payment_orders').select('amount').where('pay_ref', '=', ref).executeTakeFirstOrThrow()).toEqual({ amount: 1708 })
+    const ended = await f.post('enterpriseAgree', f.employer, { job_order_id: id, ...f.approvalForm({ start_date: '2026-02-20', end_date: '2026-03-01' }) })
+    expect(ended).toMatchObject({ code: 400, msg: '上班周期已结束' })
+  })
+
   it('reports a default, takes the appeal once while it waits, and shows the upheld appeal on both sides', async () => {
     clock.set(START)
     const jobId = await f.posting()

@@ -266,6 +266,8 @@ export interface JobOrder {
   pass_time?: string | null
   finish_time?: string | null
   refuse_time?: string | null
+  /** When the pay was settled; the screens of the Part do not show it. */
+  settle_time?: string | null
   refuse_remarks?: string | null
   breach_remarks?: string | null
   /** The employer's evaluation of the seeker. */

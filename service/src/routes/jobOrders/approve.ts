@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { approvalSubject, type ApprovalPayload } from '../../db/approvals.js'
 import { FLOW_MESSAGES, type OrderRow } from '../../db/jobOrderFlow.js'
 import { PLACE_STATES } from '../../domain/jobOrderMachine.js'
-import { dayTextOf } from '../../domain/dayText.js'
+import { chinaDayText, dayTextOf } from '../../domain/dayText.js'
 import { yuanToFen } from '../../domain/money.js'
 import { payMethodOf } from '../../domain/payments.js'
 import { ApiError, ok } from '../../http/envelope.js'
@@ -21,6 +21,7 @@ export const APPROVE_MESSAGES = {
   startDate: '请选择上班周期起',
   endDate: '请选择上班周期止',
   periodOrder: '上班周期止不能早于上班周期起',
+  periodOver: '上班周期已结束',
   startTime: '请选择工作时间起',
   endTime: '请选择工作时间止',
   samePosting: '请选择相同职位',
@@ -37,6 +38,20 @@ function fen(value: unknown, maxYuan: number, messages: { missing: string; notPo
   if ('fen' in reading) return reading.fen
   const byRefusal = { missing: messages.missing, notPositive: messages.notPositive, precision: messages.precision, tooLarge: messages.tooHigh }
   return refuse(byRefusal[reading.refusal])
+}
+
+/**
+ * The total as the approval screen sends it: its suggestion is days × hours × price unrounded, which can run
+ * to many decimals (50 minutes at 20.5 yuan is 17.0833…), and the cashier shows no refusal. Such a total is
+ * taken to the nearest fen instead of being refused.
+ */
+function totalFen(value: unknown, messages: Parameters<typeof fen>[2]): number {
+  const reading = yuanToFen(value, 10_000_000)
+  if ('refusal' in reading && reading.refusal === 'precision') {
+    const amount = Math.round(Number(value) * 100)
+    if (Number.isFinite(amount) && amount > 0 && amount <= 10_000_000 * 100) return amount
+  }
+  return fen(value, 10_000_000, messages)
 }
 
 const timeOf = (value: unknown, missing: string): string => {
@@ -77,7 +92,7 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
       tooHigh: APPROVE_MESSAGES.salaryTooHigh,
     })
     // A total at or below 0 would be paid as nothing, or worse; it is refused whatever the screen sent.
-    const total = fen(body.total_salary, 10_000_000, {
+    const total = totalFen(body.total_salary, {
       missing: APPROVE_MESSAGES.total,
       notPositive: APPROVE_MESSAGES.totalNotPositive,
       precision: APPROVE_MESSAGES.totalPrecision,
@@ -86,6 +101,7 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
     const startDate = dayTextOf(body.start_date) ?? refuse(APPROVE_MESSAGES.startDate)
     const endDate = dayTextOf(body.end_date) ?? refuse(APPROVE_MESSAGES.endDate)
     if (endDate < startDate) refuse(APPROVE_MESSAGES.periodOrder)
+    if (endDate < chinaDayText(app.now())) refuse(APPROVE_MESSAGES.periodOver)
     const startTime = timeOf(body.start_time, APPROVE_MESSAGES.startTime)
     const endTime = timeOf(body.end_time, APPROVE_MESSAGES.endTime)
 
