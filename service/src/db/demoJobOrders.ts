@@ -75,6 +75,9 @@ export async function seedJobOrders(db: Kysely<DB>, now: number): Promise<void> 
     .selectAll()
     .where('enterprise_id', '=', company.id)
     .where('deleted_at', 'is', null)
+    // Live postings with places to spare, so that the demo's engagements never fill one.
+    .where('number', '>=', 3)
+    .where('end_date', '>=', chinaDayText(now))
     .orderBy('id')
     .limit(DEMO_ORDERS.length)
     .execute()
@@ -83,28 +86,26 @@ export async function seedJobOrders(db: Kysely<DB>, now: number): Promise<void> 
 
   await db.transaction().execute(async (trx) => {
     const at = (ms: number) => new Date(ms).toISOString()
-    let ad = await trx.selectFrom('job_wanted').select('id').where('user_id', '=', seeker.id).where('deleted_at', 'is', null).executeTakeFirst()
-    if (!ad) {
-      ad = await trx
-        .insertInto('job_wanted')
-        .values({
-          user_id: seeker.id,
-          expected_position: '仓库分拣',
-          job_category_id: categoryId,
-          salary_expected: 2500,
-          salary_type: 1,
-          province: '上海市',
-          city: '市辖区',
-          area: '浦东新区',
-          expected_location: '浦东新区张江附近',
-          introduce: '做过两年电商仓库分拣，能上早班。',
-          created_at: at(now - 20 * DAY),
-          updated_at: at(now - 20 * DAY),
-          deleted_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    }
+    // The ad the engagements were made with, since withdrawn: the demo seeker starts without a published ad.
+    const ad = await trx
+      .insertInto('job_wanted')
+      .values({
+        user_id: seeker.id,
+        expected_position: '仓库分拣',
+        job_category_id: categoryId,
+        salary_expected: 2500,
+        salary_type: 1,
+        province: '上海市',
+        city: '市辖区',
+        area: '浦东新区',
+        expected_location: '浦东新区张江附近',
+        introduce: '做过两年电商仓库分拣，能上早班。',
+        created_at: at(now - 20 * DAY),
+        updated_at: at(now - 20 * DAY),
+        deleted_at: at(now - DAY),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     let settledFen = 0
     for (const [index, demo] of DEMO_ORDERS.entries()) {
       const posting = postings[index]
