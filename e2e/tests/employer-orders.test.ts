@@ -11,13 +11,14 @@ const EMPLOYER_SHELL = 'pages/companyPage/index'
 const DAY = 86_400_000
 // The service counts days in China; the phones live there too, so a day is the same day on both.
 const ZONE = 'Asia/Shanghai'
+const OPERATOR_PASSWORD = 'e2e-operator-employer'
 
 let service: RunningService
 let browser: Browser
 let shots: string
 
 beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
   shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
   mkdirSync(shots, { recursive: true })
 })
@@ -216,7 +217,7 @@ async function clockInAndOut(phone: { page: Page; context: BrowserContext }, job
 }
 
 describe('an engagement from application to the end of work', () => {
-  it('applies, approves and pays, clocks two days in and out, and ends the work', async () => {
+  it('applies, approves and pays, clocks two days in and out, ends the work, and rates the worker once settled', async () => {
     const employer = await signedIn(EMPLOYER, EMPLOYER_SHELL)
     const seeker = await signedIn(SEEKER, 'pages/userPage/index')
     // The work began yesterday, so two days can be clocked by today.
@@ -280,8 +281,39 @@ describe('an engagement from application to the end of work', () => {
     await toast(page, '成功')
     const done = await employer.api<{ status: number }>('GET', `/api/jobOrder/enterprise/${orderId}`)
     expect(done.data.status).toBe(4)
-    const seen = await seeker.api<{ status: number }>('GET', `/api/jobOrder/user/${orderId}`)
+    const seen = await seeker.api<{ status: number; job_order_no: string }>('GET', `/api/jobOrder/user/${orderId}`)
     expect(seen.data.status).toBe(4)
+
+    // The operator settles the pay; the employer then rates the worker once, from the detail.
+    const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+    const desk = await operator.newPage()
+    await desk.goto(`${service.url}/sandbox/console`)
+    await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
+    await desk.getByRole('button', { name: '登录' }).click()
+    await desk.goto(`${service.url}/sandbox/console/settlement`)
+    await desk.getByRole('button', { name: `结算 ${seen.data.job_order_no}` }).click()
+    await expect.poll(async () => (await employer.api<{ status: number }>('GET', `/api/jobOrder/enterprise/${orderId}`)).data.status).toBe(7)
+    await operator.close()
+
+    await openScreen(page, `pages/companyPage/job/userDetail?id=${orderId}`)
+    const settled = topScreen(page)
+    await settled.locator('.employer-detail__status-text', { hasText: '已结算' }).waitFor()
+    await settled.locator('.employer-detail__footer').getByRole('button', { name: '评价' }).click()
+    await waitForScreen(page, `pages/companyPage/job/evaluateUser?id=${orderId}`)
+    const form = topScreen(page)
+    await form.locator('.van-rate__item').nth(3).click()
+    await form.getByRole('textbox').fill('准时到岗，做事细致')
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '评价已发送')
+    await waitForScreen(page, `pages/companyPage/job/userDetail?id=${orderId}`)
+    const rated = topScreen(page)
+    await rated.getByText('招聘者评价').waitFor()
+    await rated.getByText('准时到岗，做事细致').waitFor()
+    await expect.poll(() => rated.locator('.employer-detail__footer').count()).toBe(0)
+    await shot(page, 'employer-detail-rated')
+    const comment = await employer.api<{ user_comment: { score_val: number; content: string } }>('GET', `/api/jobOrder/enterprise/${orderId}`)
+    expect(comment.data.user_comment).toMatchObject({ score_val: 4, content: '准时到岗，做事细致' })
+    expect(employer.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
     await employer.context.close()
     await seeker.context.close()
   })

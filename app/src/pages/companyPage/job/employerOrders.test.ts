@@ -276,7 +276,7 @@ describe('employer engagement detail', () => {
     expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/publicPage/chat?type=company&userId=9&userName=%E6%B1%82%E8%81%8C%E8%80%851&img=')
   })
 
-  it('leads to the clock records and the daily clock-in once work has begun, and not before', async () => {
+  it('leads to the clock records once work has begun and to the daily clock-in while it runs', async () => {
     api.getJobOrderEnterpriseDetail.mockResolvedValue({ code: 200, msg: '', data: order(1, { status: 3 }) })
     const { wrapper } = await mountDetail()
     await wrapper.findAll('.text-action').find((b) => b.text() === '打卡记录')!.trigger('click')
@@ -285,6 +285,10 @@ describe('employer engagement detail', () => {
       '/pages/companyPage/job/userClockList?formPage=userDetail&id=1',
       '/pages/companyPage/my/myRecruit/myRecruitDetail?id=40',
     ])
+    api.getJobOrderEnterpriseDetail.mockResolvedValue({ code: 200, msg: '', data: order(1, { status: 7 }) })
+    const { wrapper: settled } = await mountDetail()
+    expect(settled.text()).toContain('打卡记录')
+    expect(settled.text()).not.toContain('每日打卡')
     api.getJobOrderEnterpriseDetail.mockResolvedValue({ code: 200, msg: '', data: order(1, { status: 1 }) })
     const { wrapper: waiting } = await mountDetail()
     expect(waiting.text()).not.toContain('打卡记录')
