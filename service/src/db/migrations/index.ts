@@ -4,6 +4,7 @@ import * as accounts from './002_accounts.js'
 import * as verification from './003_verification.js'
 import * as profile from './004_profile.js'
 import * as postings from './005_postings.js'
+import * as smsAddresses from './006_sms_addresses.js'
 import * as payments from './007_payments.js'
 import * as jobOrders from './009_job_orders.js'
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '003_verification': verification,
   '004_profile': profile,
   '005_postings': postings,
+  '006_sms_addresses': smsAddresses,
   '007_payments': payments,
   '009_job_orders': jobOrders,
 }
