@@ -319,6 +319,75 @@ describe('an engagement from application to the end of work', () => {
   })
 })
 
+/** From the engagement's detail: "通过", the suggested total, and a payment in the sandbox cashier; back on the detail. */
+async function approveAndPay(page: Page, orderId: number): Promise<void> {
+  await openScreen(page, `pages/companyPage/job/userDetail?id=${orderId}`)
+  await topScreen(page).locator('.employer-detail__footer').getByRole('button', { name: '通过' }).click()
+  await waitForScreen(page, `pages/companyPage/job/approve?type=one&id=${orderId}`)
+  await expect.poll(() => topScreen(page).getByPlaceholder('请输入总价').inputValue()).not.toBe('')
+  await topScreen(page).getByRole('button', { name: '提交' }).click()
+  await waitForCashier(page)
+  await payInCashier(page)
+  await waitForScreen(page, `pages/companyPage/job/userDetail?id=${orderId}`)
+  await topScreen(page).locator('.employer-detail__status-text', { hasText: '进行中' }).waitFor()
+}
+
+describe('repeal and default', () => {
+  it('repeals only a day or more before the start, and reports a worker\'s default with its reason', async () => {
+    const employer = await signedIn(EMPLOYER, EMPLOYER_SHELL)
+    const seeker = await signedIn(SEEKER, 'pages/userPage/index')
+    const early = await publish(employer.api, { job_name: '展会引导测试岗', salary: 20, start_date: chinaDay(2), end_date: chinaDay(3), start_time: '09:00', end_time: '17:00' })
+    const soon = await publish(employer.api, { job_name: '门店补货测试岗', salary: 22, start_date: chinaDay(1), end_date: chinaDay(2), start_time: '09:00', end_time: '17:00' })
+    await apply(seeker.api, early, '展会引导测试员')
+    await apply(seeker.api, soon, '门店补货测试员')
+    const earlyId = await orderIdOf(employer.api, '展会引导测试岗')
+    const soonId = await orderIdOf(employer.api, '门店补货测试岗')
+    const { page } = employer
+
+    // Starting the day after tomorrow: the repeal opens, asks for a reason and cancels the engagement.
+    await approveAndPay(page, earlyId)
+    await topScreen(page).locator('.employer-detail__footer').getByRole('button', { name: '撤销' }).click()
+    await waitForScreen(page, `pages/companyPage/job/reject?form=cx&type=one&id=${earlyId}`)
+    const repeal = topScreen(page)
+    await repeal.getByText('撤销原因：').waitFor()
+    await repeal.getByRole('button', { name: '提交' }).click()
+    await toast(page, '请输入撤销原因')
+    await repeal.getByRole('textbox').fill('活动延期')
+    await repeal.getByRole('button', { name: '提交' }).click()
+    await confirmDialog(page)
+    await toast(page, '申请已撤销')
+    await waitForScreen(page, `pages/companyPage/job/userDetail?id=${earlyId}`)
+    await topScreen(page).locator('.employer-detail__status-text', { hasText: '已取消' }).waitFor()
+    await expect.poll(() => topScreen(page).locator('.employer-detail__footer').count()).toBe(0)
+
+    // Starting tomorrow: too late to repeal; the default report goes through instead.
+    await approveAndPay(page, soonId)
+    const detail = topScreen(page)
+    await detail.locator('.employer-detail__footer').getByRole('button', { name: '撤销' }).click()
+    await toast(page, '距开工时间不足1日，不可撤销')
+    expect(screenOf(page)).toBe(`pages/companyPage/job/userDetail?id=${soonId}`)
+    await detail.locator('.employer-detail__footer').getByRole('button', { name: '工人违约' }).click()
+    await waitForScreen(page, `pages/companyPage/job/userDefault?id=${soonId}`)
+    const report = topScreen(page)
+    await report.getByRole('textbox').fill('连续两天未到岗')
+    await looksAccessible(page, 'pages/companyPage/job/userDefault')
+    await report.getByRole('button', { name: '提交' }).click()
+    await confirmDialog(page)
+    await toast(page, '已提交')
+    await waitForScreen(page, `pages/companyPage/job/userDetail?id=${soonId}`)
+    const reported = topScreen(page)
+    await reported.locator('.employer-detail__status-text', { hasText: '用户违约已提交' }).waitFor()
+    await reported.getByText('违约原因：连续两天未到岗').waitFor()
+    await shot(page, 'employer-detail-default')
+    const states = await employer.api<{ content: { job_order_id: number; status: number }[] }>('GET', '/api/jobOrder/enterprise/list?status=&page=1&size=100')
+    expect(states.data.content.filter((o) => o.job_order_id === earlyId || o.job_order_id === soonId).map((o) => [o.job_order_id, o.status]).sort()).toEqual(
+      [[earlyId, 8], [soonId, 5]].sort(),
+    )
+    await employer.context.close()
+    await seeker.context.close()
+  })
+})
+
 async function orderIdOf(api: Api, jobName: string): Promise<number> {
   const list = await api<{ content: { job_order_id: number; job_name: string }[] }>('GET', '/api/jobOrder/enterprise/list?status=&page=1&size=100')
   return list.data.content.find((order) => order.job_name === jobName)!.job_order_id
