@@ -4,6 +4,7 @@ import type { Settings } from './config.js'
 import { ApiError, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
+import { attachChat } from './im/chat.js'
 import { ImRelay } from './im/relay.js'
 import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
@@ -100,6 +101,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(smsPlugin)
   const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
   app.decorate('relay', relay)
+  attachChat(relay, { db: app.db, publicUrl: settings.publicUrl, log: app.log, now: app.now })
   app.addHook('preClose', async () => {
     relay.closeAll()
   })
