@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
+import { installCompression } from './http/compression.js'
 import { ApiError, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
@@ -10,6 +11,7 @@ import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
 import databasePlugin from './plugins/database.js'
+import jobPagesPlugin from './plugins/jobPages.js'
 import smsPlugin from './plugins/sms.js'
 import oauthRoutes from './routes/accounts/oauth.js'
 import passwordRoutes from './routes/accounts/password.js'
@@ -37,6 +39,10 @@ import companyVerificationRoutes from './routes/verification/company.js'
 import jobYearRoutes from './routes/verification/jobYears.js'
 import seekerVerificationRoutes from './routes/verification/seeker.js'
 import appConfigRoutes from './routes/web/appConfig.js'
+import boardContentRoutes from './routes/content/board.js'
+import postingRoutes from './routes/jobs/postings.js'
+import jobReportRoutes from './routes/jobs/reports.js'
+import applyRoutes from './routes/jobOrders/apply.js'
 import appShellRoutes from './routes/web/appShell.js'
 import './types.js'
 
@@ -93,12 +99,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       maxAge: 600,
     })
   }
+  // Before any route, so that every route's replies pass through it.
+  await installCompression(app)
 
   // The service's own plugins.
   await app.register(databasePlugin)
   app.decorate('keys', loadKeys(settings.dataDir))
   await app.register(authPlugin)
   await app.register(smsPlugin)
+  await app.register(jobPagesPlugin)
   const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
   app.decorate('relay', relay)
   attachChat(relay, { db: app.db, publicUrl: settings.publicUrl, log: app.log, now: app.now })
@@ -125,6 +134,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(experienceRoutes)
   await app.register(jobCategoryRoutes)
   await app.register(jobWantedRoutes)
+  await app.register(postingRoutes)
+  await app.register(jobReportRoutes)
+  await app.register(applyRoutes)
+  await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)

@@ -14,6 +14,10 @@ export const ASSET_NAMES = [
   'ad-insurance.svg',
   'ad-invite.svg',
   'idcard-sample.svg',
+  'banner-weekend.svg',
+  'banner-warehouse.svg',
+  'banner-safety.svg',
+  'banner-employer.svg',
 ] as const
 
 export type AssetName = (typeof ASSET_NAMES)[number]

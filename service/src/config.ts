@@ -33,6 +33,8 @@ export interface Settings {
   tokenTtlDays: number
   uploadMaxBytes: number
   rateLimitMax: number
+  /** How long a page of the public job list is answered from memory; 0 reads every request from the database. */
+  jobListCacheMs: number
   logLevel: LogLevel
   /** Sandbox stand-ins of outside providers expose their helper routes under /sandbox/ (SMS outbox, OAuth). */
   sandbox: boolean
@@ -147,6 +149,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     rateLimitMax: positiveInt(env, 'RATE_LIMIT_MAX', 300),
+    jobListCacheMs: positiveInt(env, 'JOB_LIST_CACHE_MS', 3000, 0, 60_000),
     logLevel,
     sandbox: sandbox === '1',
     corsOrigins: origins(env),

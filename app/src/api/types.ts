@@ -90,11 +90,76 @@ export interface UserInfo {
   enterprise?: Enterprise | null
 }
 
-/** A job category offered by every category picker. */
+/** A job category, the same list on every screen that offers one. */
 export interface JobCategory {
   job_category_id: number
   category_name: string
 }
+
+/** The company as a posting shows it to seekers: its public face only. */
+export interface PostingEnterprise {
+  id: number
+  name: string
+  logo: string
+  /** 1 individual ("个"), 2 company ("企"). */
+  auth_type: number
+  /** Fen. */
+  earnest_money: number
+  /** 0 none, 1 "体验会员", 2 "正式会员". */
+  vip_type: number
+  /** 0 to 5. */
+  score_val: number
+  company_profile: string
+}
+
+/** A job posting as the service returns it. */
+export interface Job {
+  job_id: number
+  job_name: string
+  /** Fen per hour in replies; requests carry yuan. */
+  salary: number
+  /** Always 1: per hour. */
+  salary_type: number
+  /** "YYYY-MM-DD". */
+  start_date: string
+  end_date: string
+  /** "HH:mm". */
+  start_time: string
+  end_time: string
+  /** 1 "日结", 2 "周结", 3 "月结". */
+  settle_method: number
+  job_category_id: number
+  kind_of_job: string
+  number: number
+  address: string
+  description: string
+  /** Decimal degrees as text. */
+  longitude: string
+  latitude: string
+  province: string
+  city: string
+  area: string
+  pv_num: number
+  /** "YYYY-MM-DD HH:mm:ss". */
+  create_time: string
+  /** Workers taken on so far. */
+  hired_num: number
+  is_full_starffed: boolean
+  category: JobCategory | null
+  enterprise: PostingEnterprise
+}
+
+/** An advertisement row mixed into a list: it carries `id` and no `job_id`. */
+export interface AdEntry {
+  id: number
+  img: string
+  /** 1 an in-app advertisement page; any other value the outside address `exterior_url`. */
+  type: number
+  exterior_url: string
+}
+
+/** A row of the job board or the search results. */
+export type JobListRow = Job | AdEntry
 
 /** One of the seeker's past jobs; dates are `dayTime` texts. */
 export interface WorkExperience {

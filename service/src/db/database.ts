@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { join } from 'node:path'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
@@ -32,7 +32,43 @@ export function createDatabase(options: DatabaseOptions): Kysely<DB> {
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every statement anew, and preparing costs about as much as running a small query. The service
+ * sends the same few hundred statement texts over and over, so prepared statements are kept by their text
+ * (SQLite prepares one again by itself after a schema change). A statement still being iterated is busy and
+ * cannot run twice at once; that one gets a fresh statement instead.
+ */
+export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => {
+      statements.clear()
+      file.close()
+    },
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(sql: string) {
+      const kept = statements.get(sql)
+      if (kept && !kept.busy) {
+        // Map order is use order: the first entry is the one used longest ago.
+        statements.delete(sql)
+        statements.set(sql, kept)
+        return kept
+      }
+      const statement = file.prepare(sql)
+      if (!kept) {
+        statements.set(sql, statement)
+        if (statements.size > size) statements.delete(statements.keys().next().value as string)
+      }
+      return statement
+    },
+  }
 }
 
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {

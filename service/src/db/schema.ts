@@ -267,6 +267,87 @@ export interface JobWantedExperiencesTable {
   sort: number
 }
 
+export interface JobsTable {
+  id: Generated<number>
+  enterprise_id: number
+  job_name: string
+  /** fen per hour */
+  salary: number
+  salary_type: ColumnType<number, number | undefined, number>
+  start_date: string
+  end_date: string
+  start_time: string
+  end_time: string
+  settle_method: number
+  job_category_id: number
+  kind_of_job: string
+  number: number
+  address: string
+  description: ColumnType<string, string | undefined, string>
+  longitude: number
+  latitude: number
+  province: string
+  city: ColumnType<string, string | undefined, string>
+  area: ColumnType<string, string | undefined, string>
+  pv_num: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+  updated_at: Timestamp
+  deleted_at: Timestamp | null
+}
+
+export interface JobOrdersTable {
+  id: Generated<number>
+  job_order_no: string
+  job_id: number
+  job_wanted_id: number
+  /** The seeker. */
+  user_id: number
+  enterprise_id: number
+  status: number
+  appeal_status: number | null
+  /** fen per hour */
+  salary: number
+  /** fen */
+  total_salary: number
+  start_date: string
+  end_date: string
+  start_time: string
+  end_time: string
+  insurance: ColumnType<number, number | undefined, number>
+  bond: ColumnType<number, number | undefined, number>
+  vip: ColumnType<number, number | undefined, number>
+  apply_time: Timestamp
+  pass_time: Timestamp | null
+  finish_time: Timestamp | null
+  refuse_time: Timestamp | null
+  refuse_remarks: string | null
+  breach_remarks: string | null
+  updated_at: Timestamp
+}
+
+export interface SlideshowsTable {
+  id: Generated<number>
+  /** 1 = the seeker's home board, 2 = the employer's. */
+  position: number
+  img: string
+  sort: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+export interface ReportReasonsTable {
+  id: Generated<number>
+  reason: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface JobReportsTable {
+  id: Generated<number>
+  job_id: number
+  user_id: number
+  reason: string
+  created_at: Timestamp
+}
+
 export type ChatMessageKind = 'text' | 'image'
 
 export interface ChatMessagesTable {
@@ -319,6 +400,11 @@ export interface DB {
   job_categories: JobCategoriesTable
   job_wanted: JobWantedTable
   job_wanted_experiences: JobWantedExperiencesTable
+  jobs: JobsTable
+  job_orders: JobOrdersTable
+  slideshows: SlideshowsTable
+  report_reasons: ReportReasonsTable
+  job_reports: JobReportsTable
   chat_messages: ChatMessagesTable
   chat_conversations: ChatConversationsTable
 }

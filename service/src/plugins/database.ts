@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { createDatabase, migrateToLatest } from '../db/database.js'
+import { seedBoard } from '../db/demoPostings.js'
 import { seedProfileReference } from '../db/profileReference.js'
 import { seedPublications } from '../db/publications.js'
 import { seedDemoData } from '../db/seed.js'
@@ -15,6 +16,8 @@ async function database(app: FastifyInstance): Promise<void> {
     // After the accounts, so that the sandbox can bind the demo seeker; both only fill what is missing.
     await seedPublications(db)
     await seedProfileReference(db)
+    // After the categories, which the demo postings are filed under.
+    await seedBoard(db, app.now())
     await seedSandboxAccounts(db, app.now())
   } catch (error) {
     await db.destroy()
