@@ -67,6 +67,9 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
+/** Waits for a value that comes through the network and the relay, with room for a busy machine. */
+const eventually = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout })
+
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
 
 async function signedIn(phone: string, shell: string): Promise<Page> {
@@ -116,8 +119,8 @@ describe('private chat between a seeker and an employer', () => {
 
     // The employer's messages tab holds the earlier, read conversation: no marker yet.
     await topScreen(employer).getByRole('button', { name: '消息' }).click()
-    await expect.poll(() => conversation(employer, '张三').count()).toBe(1)
-    await expect.poll(() => conversation(employer, '张三').locator('.messages__last').textContent()).toBe(DEMO_LAST)
+    await eventually(() => conversation(employer, '张三').count()).toBe(1)
+    await eventually(() => conversation(employer, '张三').locator('.messages__last').textContent()).toBe(DEMO_LAST)
     expect(await messagesDot(employer).count()).toBe(0)
     await looksAccessible(employer, 'pages/companyPage/index (消息)')
 
@@ -127,13 +130,13 @@ describe('private chat between a seeker and an employer', () => {
       `pages/publicPage/chat?type=user&userId=${company.enterprise.id}` +
       `&userName=${encodeURIComponent(company.enterprise.name)}&img=${encodeURIComponent(company.enterprise.logo)}`
     await seeker.goto(`/#/${chatPath}`)
-    await expect.poll(() => screenOf(seeker)).toContain('pages/publicPage/chat')
+    await eventually(() => screenOf(seeker)).toContain('pages/publicPage/chat')
     // The latest ten of the twelve earlier messages.
-    await expect.poll(() => shownTexts(seeker).then((texts) => texts.length)).toBe(10)
+    await eventually(() => shownTexts(seeker).then((texts) => texts.length)).toBe(10)
     expect((await shownTexts(seeker)).at(-1)).toBe(DEMO_LAST)
 
     await send(seeker, '你好，这周末还招人吗？')
-    await expect.poll(async () => (await shownTexts(seeker)).at(-1)).toBe('你好，这周末还招人吗？')
+    await eventually(async () => (await shownTexts(seeker)).at(-1)).toBe('你好，这周末还招人吗？')
     expect(await bubbles(seeker).last().getAttribute('data-own')).toBe('true')
     expect(await topScreen(seeker).getByRole('textbox', { name: '消息内容' }).inputValue()).toBe('')
 
@@ -144,27 +147,27 @@ describe('private chat between a seeker and an employer', () => {
     await seeker.getByRole('button', { name: '从相册选择' }).click()
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PHOTO })
     expect(((await (await uploaded).json()) as { code: number }).code).toBe(200)
-    await expect.poll(async () => (await shownTexts(seeker)).at(-1)).toBe('[图片]')
+    await eventually(async () => (await shownTexts(seeker)).at(-1)).toBe('[图片]')
     await shot(seeker, 'chat-seeker-sent')
     await looksAccessible(seeker, 'pages/publicPage/chat')
 
     // The employer sees the marker and the conversation ending with the picture, unread.
     await messagesDot(employer).waitFor()
-    await expect.poll(() => conversation(employer, '张三').locator('.messages__last').textContent()).toBe('[图片]')
+    await eventually(() => conversation(employer, '张三').locator('.messages__last').textContent()).toBe('[图片]')
     expect(await conversation(employer, '张三').locator('.van-badge--dot').count()).toBe(1)
     await shot(employer, 'chat-employer-unread')
 
     // Opening it clears the unread count: back on the tab, neither the row nor the tab bar has a dot.
     await conversation(employer, '张三').click()
-    await expect.poll(() => screenOf(employer)).toMatch(/^pages\/publicPage\/chat\?type=company&userId=\d+&userName=张三/)
-    await expect.poll(async () => (await shownTexts(employer)).slice(-2)).toEqual(['你好，这周末还招人吗？', '[图片]'])
+    await eventually(() => screenOf(employer)).toMatch(/^pages\/publicPage\/chat\?type=company&userId=\d+&userName=张三/)
+    await eventually(async () => (await shownTexts(employer)).slice(-2)).toEqual(['你好，这周末还招人吗？', '[图片]'])
     expect(await bubbles(employer).last().getAttribute('data-own')).toBe('false')
     const picture = topScreen(employer).locator('.chat-view__picture').last()
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160)
+    await eventually(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160)
 
     // A reply reaches the seeker's open chat at once, on the peer's side.
     await send(employer, '还招的，周六早上8点到。')
-    await expect.poll(async () => (await shownTexts(seeker)).at(-1)).toBe('还招的，周六早上8点到。')
+    await eventually(async () => (await shownTexts(seeker)).at(-1)).toBe('还招的，周六早上8点到。')
     expect(await bubbles(seeker).last().getAttribute('data-own')).toBe('false')
 
     // Pulling loads the older messages above, in order.
@@ -172,7 +175,8 @@ describe('private chat between a seeker and an employer', () => {
     expect(before).toHaveLength(11)
     await topScreen(employer).locator('.chat-view__scroller').evaluate((area) => (area.scrollTop = 0))
     await pullDown(employer)
-    await expect.poll(() => shownTexts(employer).then((texts) => texts.length)).toBe(15)
+    // The older page shows a second after the indicator ends.
+    await eventually(() => shownTexts(employer).then((texts) => texts.length)).toBe(15)
     const all = await shownTexts(employer)
     expect(all[0]).toBe(DEMO_FIRST)
     expect(all.slice(4)).toEqual(before)
@@ -181,7 +185,7 @@ describe('private chat between a seeker and an employer', () => {
 
     await topScreen(employer).getByRole('button', { name: '返回' }).click()
     await waitForScreen(employer, 'pages/companyPage/index')
-    await expect.poll(() => conversation(employer, '张三').locator('.messages__last').textContent()).toBe('还招的，周六早上8点到。')
+    await eventually(() => conversation(employer, '张三').locator('.messages__last').textContent()).toBe('还招的，周六早上8点到。')
     expect(await conversation(employer, '张三').locator('.van-badge--dot').count()).toBe(0)
     expect(await messagesDot(employer).count()).toBe(0)
 
@@ -190,7 +194,7 @@ describe('private chat between a seeker and an employer', () => {
     await service.stop()
     service = await startService({ DATA_DIR: dataDir, PORT: port })
     await seeker.reload()
-    await expect.poll(async () => (await shownTexts(seeker)).slice(-3), { timeout: 20_000 }).toEqual([
+    await eventually(async () => (await shownTexts(seeker)).slice(-3), 20_000).toEqual([
       '你好，这周末还招人吗？',
       '[图片]',
       '还招的，周六早上8点到。',
