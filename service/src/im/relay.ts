@@ -8,7 +8,8 @@
  *       `id` is the identity to speak as: the signed-in account's user id (seeker) or its enterprise id
  *       (employer); the token is the session token of the REST service. A missing version means 1.
  *   ← {type:'connected'} or {type:'error', code, content} and the socket is closed
- *       (400 bad appkey or version, 401 token, 403 an identity the account does not hold).
+ *       (400 bad appkey or version, 401 token, 403 an identity the account does not hold, 408 no connect within
+ *       the identify time, 429 too many sockets from one address).
  *   → {type:'disconnect'}  ← {type:'disconnected'}, then the relay closes the socket.
  *   → {type:'ping'}        ← {type:'pong'} (also before connect).
  *   ← {type:'kicked'}      the account was cancelled or its session ended; the client must not reconnect.
@@ -38,7 +39,7 @@ import type { Kysely } from 'kysely'
 import { WebSocket, type RawData } from 'ws'
 import { findEnterpriseByUserId } from '../db/enterprises.js'
 import type { DB } from '../db/schema.js'
-import { userIdForToken } from '../db/tokens.js'
+import { tokenHash, userIdForToken } from '../db/tokens.js'
 
 export interface ImProfile {
   avatar: string
@@ -49,6 +50,8 @@ export interface ImProfile {
 export interface ImSession {
   id: string
   userId: number
+  /** Hash of the token the identity connected with: ending that session closes the socket. */
+  tokenHash: string
   profile: ImProfile
   socket: WebSocket
 }
@@ -60,12 +63,21 @@ export interface ImRelayOptions {
   appKey: string
   db: Kysely<DB>
   log: FastifyBaseLogger
+  /** A socket that has not asked to connect as an identity by then is closed; 10 s unless given. */
+  identifyTimeoutMs?: number
+  /** Sockets one client address may hold open at once, identified or not. */
+  maxSocketsPerAddress: number
 }
 
 export const IM_PROTOCOL_VERSION = 1
 
 const CLOSE_NORMAL = 1000
 const CLOSE_POLICY = 1008
+const CLOSE_TRY_AGAIN_LATER = 1013
+const IDENTIFY_TIMEOUT_MS = 10_000
+
+export const IM_IDENTIFY_TIMEOUT = '连接超时，请重新连接'
+export const IM_TOO_MANY_SOCKETS = '连接数过多，请稍后再试'
 
 class Refusal extends Error {
   constructor(
@@ -103,6 +115,7 @@ export class ImRelay {
   readonly #sessions = new Map<string, Set<ImSession>>()
   readonly #handlers = new Map<string, ImMessageHandler>()
   readonly #options: ImRelayOptions
+  readonly #socketsByAddress = new Map<string, number>()
 
   constructor(options: ImRelayOptions) {
     this.#options = options
@@ -145,18 +158,36 @@ export class ImRelay {
     this.#handlers.set(type, handler)
   }
 
-  /** Runs the protocol on a fresh connection. Frames are handled one after another, in arrival order. */
-  accept(socket: WebSocket): void {
+  /** Open sockets of one client address. */
+  socketsOf(address: string): number {
+    return this.#socketsByAddress.get(address) ?? 0
+  }
+
+  /**
+   * Runs the protocol on a fresh connection from `address`. Frames are handled one after another, in arrival
+   * order. Sockets past the address's share, and sockets that stay silent, are closed: each one held costs memory
+   * whether or not anyone speaks on it.
+   */
+  accept(socket: WebSocket, address: string): void {
     let session: ImSession | null = null
     let queue = Promise.resolve()
 
     const reply = (message: object): void => {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message))
     }
-    const refuse = (code: number, content: string, close: boolean): void => {
+    const refuse = (code: number, content: string, close: boolean, closeCode = CLOSE_POLICY): void => {
       reply({ type: 'error', code, content })
-      if (close) socket.close(CLOSE_POLICY)
+      if (close) socket.close(closeCode)
     }
+
+    if (this.socketsOf(address) >= this.#options.maxSocketsPerAddress) {
+      refuse(429, IM_TOO_MANY_SOCKETS, true, CLOSE_TRY_AGAIN_LATER)
+      return
+    }
+    this.#socketsByAddress.set(address, this.socketsOf(address) + 1)
+    const identifyTimer = setTimeout(() => {
+      if (!session) refuse(408, IM_IDENTIFY_TIMEOUT, true)
+    }, this.#options.identifyTimeoutMs ?? IDENTIFY_TIMEOUT_MS)
 
     const onFrame = async (raw: RawData): Promise<void> => {
       const message = parse(raw)
@@ -173,6 +204,7 @@ export class ImRelay {
         }
         // The peer may have gone while the token was checked; a dead socket must not take over the identity.
         if (socket.readyState !== WebSocket.OPEN) return
+        clearTimeout(identifyTimer)
         this.#register(session)
         return reply({ type: 'connected' })
       }
@@ -196,14 +228,29 @@ export class ImRelay {
       })
     })
     socket.on('close', () => {
+      clearTimeout(identifyTimer)
+      const left = this.socketsOf(address) - 1
+      if (left > 0) this.#socketsByAddress.set(address, left)
+      else this.#socketsByAddress.delete(address)
       if (session) this.#unregister(session)
     })
   }
 
   /** Drops every identity of an account (seeker and employer), e.g. once it is cancelled. */
   disconnectUser(userId: number): void {
+    this.#kick((session) => session.userId === userId)
+  }
+
+  /** Drops the identities connected with these tokens (by hash), once their sessions have ended. */
+  disconnectTokens(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return
+    const ended = new Set(tokenHashes)
+    this.#kick((session) => ended.has(session.tokenHash))
+  }
+
+  #kick(matches: (session: ImSession) => boolean): void {
     for (const session of this.#allSessions()) {
-      if (session.userId !== userId) continue
+      if (!matches(session)) continue
       this.#unregister(session)
       if (session.socket.readyState === WebSocket.OPEN) session.socket.send(JSON.stringify({ type: 'kicked' }))
       session.socket.close(CLOSE_NORMAL)
@@ -223,7 +270,8 @@ export class ImRelay {
   async #admit(message: ImMessage, socket: WebSocket): Promise<ImSession> {
     if (text(message.appkey) !== this.#options.appKey) throw new Refusal(400, 'appkey 无效')
     if (message.version !== undefined && message.version !== IM_PROTOCOL_VERSION) throw new Refusal(400, '协议版本不受支持')
-    const userId = await userIdForToken(this.#options.db, text(message.token))
+    const token = text(message.token)
+    const userId = await userIdForToken(this.#options.db, token)
     if (userId === undefined) throw new Refusal(401, '身份校验失败')
 
     const id = identityText(message.id)
@@ -233,7 +281,7 @@ export class ImRelay {
     }
 
     const data = message.data && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : {}
-    return { id, userId, socket, profile: { avatar: text(data.avatar), nickname: text(data.nickname) } }
+    return { id, userId, tokenHash: tokenHash(token), socket, profile: { avatar: text(data.avatar), nickname: text(data.nickname) } }
   }
 
   #register(session: ImSession): void {
