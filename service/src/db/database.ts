@@ -104,7 +104,8 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
 }
 
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
-  // Features numbered in parallel may land in any order; each migration touches its own tables.
+  // Numbers are handed out per piece of work ahead of time, so a database may already hold a later migration when an
+  // earlier-numbered one arrives; each touches only its own tables, and the missing one simply runs then.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -6,6 +6,7 @@ import * as profile from './004_profile.js'
 import * as postings from './005_postings.js'
 import * as smsAddresses from './006_sms_addresses.js'
 import * as payments from './007_payments.js'
+import * as chat from './008_chat.js'
 import * as jobOrders from './009_job_orders.js'
 
 /** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_postings': postings,
   '006_sms_addresses': smsAddresses,
   '007_payments': payments,
+  '008_chat': chat,
   '009_job_orders': jobOrders,
 }
