@@ -53,7 +53,9 @@ describe('a migration numbered below one already run', () => {
   })
 
   it('still runs, and what the later one stored stays', async () => {
-    const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '005_postings'))
+    // The job-order migration extends a table of the postings one, so it waits with it.
+    const held = new Set(['005_postings', '009_job_orders'])
+    const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => !held.has(name)))
     const without = new Migrator({ db, provider: { getMigrations: async () => others }, allowUnorderedMigrations: true })
     expect((await without.migrateToLatest()).error).toBeUndefined()
     const at = new Date().toISOString()
