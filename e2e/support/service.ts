@@ -54,8 +54,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
-      // Every browser test talks from 127.0.0.1; the limit itself is covered by the service tests.
+      // Every browser test talks from 127.0.0.1; the limits themselves are covered by the service tests.
       RATE_LIMIT_MAX: '100000',
+      SMS_ADDRESS_HOURLY_MAX: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

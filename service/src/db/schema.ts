@@ -106,6 +106,8 @@ export interface SmsSendsTable {
   phone: string
   purpose: SmsPurpose
   sent_at: Timestamp
+  /** The client address that asked for the code (rate-limit key form). */
+  ip: Generated<string>
 }
 
 export interface LoginFailuresTable {

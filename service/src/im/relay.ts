@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { WebSocket, type RawData } from 'ws'
 import { findEnterpriseByUserId } from '../db/enterprises.js'
 import type { DB } from '../db/schema.js'
-import { userIdForToken } from '../db/tokens.js'
+import { tokenHash, userIdForToken } from '../db/tokens.js'
 
 export interface ImProfile {
   avatar: string
@@ -14,6 +14,8 @@ export interface ImProfile {
 export interface ImSession {
   id: string
   userId: number
+  /** Hash of the token the identity connected with: ending that session closes the socket. */
+  tokenHash: string
   profile: ImProfile
   socket: WebSocket
 }
@@ -25,11 +27,20 @@ export interface ImRelayOptions {
   appKey: string
   db: Kysely<DB>
   log: FastifyBaseLogger
+  /** A socket that has not asked to connect as an identity by then is closed; 10 s unless given. */
+  identifyTimeoutMs?: number
+  /** Sockets one client address may hold open at once, identified or not. */
+  maxSocketsPerAddress: number
 }
 
 const CLOSE_NORMAL = 1000
 const CLOSE_POLICY = 1008
+const CLOSE_TRY_AGAIN_LATER = 1013
 const CLOSE_REPLACED = 4000
+const IDENTIFY_TIMEOUT_MS = 10_000
+
+export const IM_IDENTIFY_TIMEOUT = '连接超时，请重新连接'
+export const IM_TOO_MANY_SOCKETS = '连接数过多，请稍后再试'
 
 class Refusal extends Error {
   constructor(
@@ -67,6 +78,7 @@ export class ImRelay {
   readonly #sessions = new Map<string, ImSession>()
   readonly #handlers = new Map<string, ImMessageHandler>()
   readonly #options: ImRelayOptions
+  readonly #socketsByAddress = new Map<string, number>()
 
   constructor(options: ImRelayOptions) {
     this.#options = options
@@ -94,18 +106,36 @@ export class ImRelay {
     this.#handlers.set(type, handler)
   }
 
-  /** Runs the protocol on a fresh connection. Frames are handled one after another, in arrival order. */
-  accept(socket: WebSocket): void {
+  /** Open sockets of one client address. */
+  socketsOf(address: string): number {
+    return this.#socketsByAddress.get(address) ?? 0
+  }
+
+  /**
+   * Runs the protocol on a fresh connection from `address`. Frames are handled one after another, in arrival
+   * order. Sockets past the address's share, and sockets that stay silent, are closed: each one held costs memory
+   * whether or not anyone speaks on it.
+   */
+  accept(socket: WebSocket, address: string): void {
     let session: ImSession | null = null
     let queue = Promise.resolve()
 
     const reply = (message: object): void => {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message))
     }
-    const refuse = (code: number, content: string, close: boolean): void => {
+    const refuse = (code: number, content: string, close: boolean, closeCode = CLOSE_POLICY): void => {
       reply({ type: 'error', code, content })
-      if (close) socket.close(CLOSE_POLICY)
+      if (close) socket.close(closeCode)
     }
+
+    if (this.socketsOf(address) >= this.#options.maxSocketsPerAddress) {
+      refuse(429, IM_TOO_MANY_SOCKETS, true, CLOSE_TRY_AGAIN_LATER)
+      return
+    }
+    this.#socketsByAddress.set(address, this.socketsOf(address) + 1)
+    const identifyTimer = setTimeout(() => {
+      if (!session) refuse(408, IM_IDENTIFY_TIMEOUT, true)
+    }, this.#options.identifyTimeoutMs ?? IDENTIFY_TIMEOUT_MS)
 
     const onFrame = async (raw: RawData): Promise<void> => {
       const message = parse(raw)
@@ -122,6 +152,7 @@ export class ImRelay {
         }
         // The peer may have gone while the token was checked; a dead socket must not take over the identity.
         if (socket.readyState !== WebSocket.OPEN) return
+        clearTimeout(identifyTimer)
         this.#register(session)
         return reply({ type: 'connected' })
       }
@@ -145,14 +176,29 @@ export class ImRelay {
       })
     })
     socket.on('close', () => {
+      clearTimeout(identifyTimer)
+      const left = this.socketsOf(address) - 1
+      if (left > 0) this.#socketsByAddress.set(address, left)
+      else this.#socketsByAddress.delete(address)
       if (session) this.#unregister(session)
     })
   }
 
   /** Drops every identity of an account (seeker and employer), e.g. once it is cancelled. */
   disconnectUser(userId: number): void {
+    this.#kick((session) => session.userId === userId)
+  }
+
+  /** Drops the identities connected with these tokens (by hash), once their sessions have ended. */
+  disconnectTokens(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return
+    const ended = new Set(tokenHashes)
+    this.#kick((session) => ended.has(session.tokenHash))
+  }
+
+  #kick(matches: (session: ImSession) => boolean): void {
     for (const session of [...this.#sessions.values()]) {
-      if (session.userId !== userId) continue
+      if (!matches(session)) continue
       this.#sessions.delete(session.id)
       if (session.socket.readyState === WebSocket.OPEN) session.socket.send(JSON.stringify({ type: 'kicked' }))
       session.socket.close(CLOSE_NORMAL)
@@ -167,7 +213,8 @@ export class ImRelay {
 
   async #admit(message: ImMessage, socket: WebSocket): Promise<ImSession> {
     if (text(message.appkey) !== this.#options.appKey) throw new Refusal(400, 'appkey 无效')
-    const userId = await userIdForToken(this.#options.db, text(message.token))
+    const token = text(message.token)
+    const userId = await userIdForToken(this.#options.db, token)
     if (userId === undefined) throw new Refusal(401, '身份校验失败')
 
     const id = identityText(message.id)
@@ -177,7 +224,7 @@ export class ImRelay {
     }
 
     const data = message.data && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : {}
-    return { id, userId, socket, profile: { avatar: text(data.avatar), nickname: text(data.nickname) } }
+    return { id, userId, tokenHash: tokenHash(token), socket, profile: { avatar: text(data.avatar), nickname: text(data.nickname) } }
   }
 
   #register(session: ImSession): void {
