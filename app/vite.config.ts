@@ -18,11 +18,11 @@ const inPaths =
  * split by the automatic chunking into some twenty small files (its form, Vant's field, cell and checkbox, their
  * helpers, the session code), arrived in three or four rounds. These groups hand it two scripts and one stylesheet.
  * - `index` keeps everything the entry loads in the entry's own chunk: without it, named groups make the bundler
- *   split Vue and a few shared modules off the entry into files of their own, which the launch screen then waits for.
+ *   split Vue and a few shared modules off the entry into files of their own, which every start then waits for.
  * - `common` holds the small parts that nearly every screen needs and the launch screen fetches after its first paint
- *   anyway (Vant's icon and helpers, the tap guard, the chat client, entering and leaving the shell): one file
- *   instead of about ten, and the account code below stays out of what the launch screen loads. Only Vant's icon
- *   scripts: its stylesheet carries the icon font, which must not come with it.
+ *   anyway (Vant's icon and helpers, the tap guard, the chat client, entering and leaving the shell): there one file
+ *   instead of seven, and the account code below stays out of what the launch screen loads. Only Vant's icon
+ *   scripts: its stylesheet carries the icon font, which must not come with them.
  * - `account` holds the sign-in screen with the forms and Vant parts the account screens share; screens that later
  *   use a field or a cell find it already cached from the sign-in.
  * Whatever these modules import is taken into their group too, unless a group above has it.
