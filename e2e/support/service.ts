@@ -40,9 +40,12 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`The service did not answer within 60 s:\n${output()}`)
 }
 
-/** Starts the real local service on a free loopback port with a fresh data folder. */
+/**
+ * Starts the real local service on a free loopback port with a fresh data folder; a given PORT and DATA_DIR
+ * start it again where an earlier run left off (its folder is then kept).
+ */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
   const url = `http://127.0.0.1:${port}`
   let log = ''

@@ -6,6 +6,7 @@ import { ApiError, frameworkErrorReply, installErrorHandling } from './http/enve
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
 import { installReplyHeaders } from './http/securityHeaders.js'
+import { attachChat } from './im/chat.js'
 import { ImRelay } from './im/relay.js'
 import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
@@ -131,6 +132,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     identifyTimeoutMs: options.imIdentifyTimeoutMs,
   })
   app.decorate('relay', relay)
+  attachChat(relay, { db: app.db, publicUrl: settings.publicUrl, log: app.log, now: app.now })
   app.addHook('preClose', async () => {
     relay.closeAll()
   })

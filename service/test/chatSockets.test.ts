@@ -20,7 +20,7 @@ describe('chat sockets that hold resources', () => {
   })
   afterAll(() => t.close())
 
-  /** One identity per account, so that sockets of different accounts do not replace one another. */
+  /** A socket connected as the account's user id, signed in afresh as a phone would. */
   const identified = async (phone = '13800000001'): Promise<Client> => {
     const token = await call<{ token: string }>(t.app, 'POST', '/api/auth/login', {
       body: { phone, password: encryptFor(t.app, 'Tavrin2026') },

@@ -104,7 +104,9 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
 }
 
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Numbers are handed out per piece of work ahead of time, so a database may already hold a later migration when an
+  // earlier-numbered one arrives; each touches only its own tables, and the missing one simply runs then.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

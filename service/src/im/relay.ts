@@ -1,3 +1,39 @@
+/**
+ * The chat relay: private messages between IM identities over one WebSocket per client, JSON text frames.
+ *
+ * Protocol, version 1 (IM_PROTOCOL_VERSION). Every frame is an object with a `type`.
+ *
+ * Connection (handled here):
+ *   → {type:'connect', version?:1, appkey, token, id, data:{avatar, nickname}}
+ *       `id` is the identity to speak as: the signed-in account's user id (seeker) or its enterprise id
+ *       (employer); the token is the session token of the REST service. A missing version means 1.
+ *   ← {type:'connected'} or {type:'error', code, content} and the socket is closed
+ *       (400 bad appkey or version, 401 token, 403 an identity the account does not hold, 408 no connect within
+ *       the identify time, 429 too many sockets from one address).
+ *   → {type:'disconnect'}  ← {type:'disconnected'}, then the relay closes the socket.
+ *   → {type:'ping'}        ← {type:'pong'} (also before connect).
+ *   ← {type:'kicked'}      the account was cancelled or its session ended; the client must not reconnect.
+ *   One identity may hold several connections (two phones, a reconnect overlapping the old socket); each gets
+ *   every frame addressed to the identity.
+ *
+ * Requests (handled by the chat module, only after connect). Each carries a client-chosen `seq`, echoed by its one
+ * answer ← {type:'result', seq, code, content}; code 200 is success, otherwise `content` is the reason as text.
+ *   → {type:'conversations', seq}                   content {unreadTotal, conversations: Conversation[]}
+ *   → {type:'markRead', seq, peer}                  content null
+ *   → {type:'history', seq, peer, before?, limit?}  content Message[] oldest first, sent before `before` (ms),
+ *                                                   the latest without it; limit 1 to 50, 10 unless given
+ *   → {type:'send', seq, to, message:{type:'text', payload:{text}} | {type:'image', payload:{url}}}
+ *                                                   content the stored Message; `url` must be an upload of the
+ *                                                   sender's own account; text 1 to 1000 characters
+ * Events (unasked):
+ *   ← {type:'message', message: Message}            a private message to this identity, or one it sent from
+ *                                                   another of its connections
+ *   ← {type:'conversations', content}               the identity's conversations changed (same content as above)
+ *
+ *   Message      {messageId, type:'text'|'image', senderId, receiverId, timestamp, payload:{text}|{url}}
+ *   Conversation {type:'private', data:{avatar, nickname}, unread, lastMessage: Message}, `data` being the peer's
+ *   Ids are texts of digits; timestamps are epoch milliseconds, unique and rising.
+ */
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import { WebSocket, type RawData } from 'ws'
@@ -33,10 +69,11 @@ export interface ImRelayOptions {
   maxSocketsPerAddress: number
 }
 
+export const IM_PROTOCOL_VERSION = 1
+
 const CLOSE_NORMAL = 1000
 const CLOSE_POLICY = 1008
 const CLOSE_TRY_AGAIN_LATER = 1013
-const CLOSE_REPLACED = 4000
 const IDENTIFY_TIMEOUT_MS = 10_000
 
 export const IM_IDENTIFY_TIMEOUT = '连接超时，请重新连接'
@@ -75,7 +112,7 @@ function identityText(value: unknown): string {
 
 /** Registry of connected IM identities and the connection protocol that admits them. */
 export class ImRelay {
-  readonly #sessions = new Map<string, ImSession>()
+  readonly #sessions = new Map<string, Set<ImSession>>()
   readonly #handlers = new Map<string, ImMessageHandler>()
   readonly #options: ImRelayOptions
   readonly #socketsByAddress = new Map<string, number>()
@@ -88,16 +125,31 @@ export class ImRelay {
     return this.#sessions.has(String(id))
   }
 
+  /** The identity's latest connection. */
   session(id: string | number): ImSession | undefined {
-    return this.#sessions.get(String(id))
+    return [...(this.#sessions.get(String(id)) ?? [])].at(-1)
   }
 
-  /** Delivers a frame to a connected identity; false when it is offline. */
-  send(id: string | number, message: object): boolean {
-    const session = this.#sessions.get(String(id))
-    if (!session || session.socket.readyState !== WebSocket.OPEN) return false
-    session.socket.send(JSON.stringify(message))
-    return true
+  /** Every connection of the identity. */
+  sessions(id: string | number): ImSession[] {
+    return [...(this.#sessions.get(String(id)) ?? [])]
+  }
+
+  /** Delivers a frame to every connection of an identity, but `except`; false when none got it. */
+  send(id: string | number, message: object, except?: ImSession): boolean {
+    const text = JSON.stringify(message)
+    let isDelivered = false
+    for (const session of this.#sessions.get(String(id)) ?? []) {
+      if (session === except || session.socket.readyState !== WebSocket.OPEN) continue
+      session.socket.send(text)
+      isDelivered = true
+    }
+    return isDelivered
+  }
+
+  /** Answers on one connection. */
+  reply(session: ImSession, message: object): void {
+    if (session.socket.readyState === WebSocket.OPEN) session.socket.send(JSON.stringify(message))
   }
 
   /** Adds a message type that connected identities may send (conversations, read marks…). */
@@ -197,9 +249,9 @@ export class ImRelay {
   }
 
   #kick(matches: (session: ImSession) => boolean): void {
-    for (const session of [...this.#sessions.values()]) {
+    for (const session of this.#allSessions()) {
       if (!matches(session)) continue
-      this.#sessions.delete(session.id)
+      this.#unregister(session)
       if (session.socket.readyState === WebSocket.OPEN) session.socket.send(JSON.stringify({ type: 'kicked' }))
       session.socket.close(CLOSE_NORMAL)
     }
@@ -207,12 +259,17 @@ export class ImRelay {
 
   /** Closes every connection, e.g. when the service stops. */
   closeAll(): void {
-    for (const session of this.#sessions.values()) session.socket.close(CLOSE_NORMAL)
+    for (const session of this.#allSessions()) session.socket.close(CLOSE_NORMAL)
     this.#sessions.clear()
+  }
+
+  #allSessions(): ImSession[] {
+    return [...this.#sessions.values()].flatMap((set) => [...set])
   }
 
   async #admit(message: ImMessage, socket: WebSocket): Promise<ImSession> {
     if (text(message.appkey) !== this.#options.appKey) throw new Refusal(400, 'appkey 无效')
+    if (message.version !== undefined && message.version !== IM_PROTOCOL_VERSION) throw new Refusal(400, '协议版本不受支持')
     const token = text(message.token)
     const userId = await userIdForToken(this.#options.db, token)
     if (userId === undefined) throw new Refusal(401, '身份校验失败')
@@ -228,15 +285,15 @@ export class ImRelay {
   }
 
   #register(session: ImSession): void {
-    const previous = this.#sessions.get(session.id)
-    this.#sessions.set(session.id, session)
-    if (previous && previous.socket !== session.socket) {
-      if (previous.socket.readyState === WebSocket.OPEN) previous.socket.send(JSON.stringify({ type: 'kicked' }))
-      previous.socket.close(CLOSE_REPLACED)
-    }
+    let set = this.#sessions.get(session.id)
+    if (!set) this.#sessions.set(session.id, (set = new Set()))
+    set.add(session)
   }
 
   #unregister(session: ImSession): void {
-    if (this.#sessions.get(session.id) === session) this.#sessions.delete(session.id)
+    const set = this.#sessions.get(session.id)
+    if (!set) return
+    set.delete(session)
+    if (set.size === 0) this.#sessions.delete(session.id)
   }
 }
