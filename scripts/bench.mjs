@@ -1,6 +1,7 @@
 // npm run bench: the launch screen's code size and first render against a minimal Vite + Vue + Vant page, and
 // the service's throughput against a bare Fastify route (the start picture, and the job board's filtered list
-// over 10,000 postings). Reports only: a missed target still exits 0.
+// over 10,000 postings), and the seeker's job board in the browser (opening a posting, going back, scrolling through
+// 1,000 rows) beside a bare Vant board. Reports only: a missed target still exits 0.
 // `npm run bench -- --only=service` measures the throughput alone, without building the app;
 // `--only=app` measures the launch screen alone.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -9,6 +10,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { launchBrowser, measureCode, measureFirstRender } from '../bench/lib/browser.mjs'
+import { boardSummary, measureBoardApp } from '../bench/lib/board-app.mjs'
 import { buildApp, buildFloor } from '../bench/lib/build.mjs'
 import { jobListSummary, measureJobList } from '../bench/lib/job-list.mjs'
 import { freePort, killAllNow, spawnGroup, waitForHttp } from '../bench/lib/procs.mjs'
@@ -228,6 +230,13 @@ async function main({ only }) {
   }
   const load = wantThroughput && hasService ? await measureService(app.url) : { service: null, bare: null }
   const jobList = wantThroughput && hasService ? await measureJobList({ serviceDir, step }) : null
+  let board = null
+  if (wantLaunch && hasService) {
+    const browser = await launchBrowser()
+    cleanups.push(() => browser.close())
+    board = await measureBoardApp({ serviceDir, appDir, appDist, browser, cpuRate: CPU_RATE, step })
+    await browser.close()
+  }
 
   const rows = []
   if (launch) {
@@ -268,6 +277,7 @@ async function main({ only }) {
   }
 
   if (jobList) rows.push(...jobList.rows)
+  if (board) rows.push(...board.rows)
 
   /** @type {Record<string, unknown>} */
   const details = {}
@@ -295,6 +305,10 @@ async function main({ only }) {
   if (jobList) {
     console.log(jobListSummary(jobList.details.runs))
     details.jobList = jobList.details
+  }
+  if (board) {
+    console.log(boardSummary(board.details.runs))
+    details.board = board.details
   }
   console.log(`\n${formatTable(rows)}\n`)
   console.log(jsonLine(rows, details))

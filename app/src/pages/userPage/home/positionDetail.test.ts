@@ -90,10 +90,23 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('posting detail', () => {
   it('shows the posting: title, badges, pay, tags, the lines, description, employer with map and introduction, time and views', async () => {
+    // The map is drawn once it nears the visible area; here it is in view at once.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+        }
+        disconnect() {}
+        unobserve() {}
+      },
+    )
     await open()
     expect(api.getMyAddJobDetail).toHaveBeenCalledWith('42')
     expect(wrapper.get('.detail__name').text()).toBe('商场保洁')
