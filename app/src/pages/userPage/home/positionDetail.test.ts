@@ -240,6 +240,21 @@ describe('posting detail', () => {
     await vi.waitFor(() => expect(isReportOpen()).toBe(false))
   })
 
+  it('leads home instead of back when it was opened by its address alone', async () => {
+    localStorage.setItem('tokenInfo', '"t"')
+    localStorage.setItem('userType', '1')
+    nav.stack = [{}]
+    try {
+      await open()
+      await button('首页').trigger('click')
+      expect(nav.reLaunch).toHaveBeenCalledWith('/pages/userPage/index')
+      expect(nav.navigateBack).not.toHaveBeenCalled()
+    } finally {
+      nav.stack = [{}, {}]
+      localStorage.clear()
+    }
+  })
+
   it('draws its placeholders when the posting has no data and still loads the reasons', async () => {
     api.getMyAddJobDetail.mockResolvedValue(ok(null))
     ;({ wrapper, page } = await mountPage(PositionDetail, { query: { id: '9' } }))
