@@ -1,7 +1,8 @@
-// npm run bench: the launch screen's code size and first render against a minimal Vite + Vue + Vant page, and
-// the service's throughput against a bare Fastify route (the start picture, and the job board's filtered list
-// over 10,000 postings), and the seeker's job board in the browser (opening a posting, going back, scrolling through
-// 1,000 rows) beside a bare Vant board. Reports only: a missed target still exits 0.
+// npm run bench: the launch screen's code size and first render against a minimal Vite + Vue + Vant page, the
+// launch and sign-in screens' cold start under a phone's conditions beside that page, the service's throughput
+// against a bare Fastify route (the start picture, and the job board's filtered list over 10,000 postings), and the
+// seeker's job board in the browser (opening a posting, going back, scrolling through 1,000 rows) beside a bare Vant
+// board. Reports only: a missed target still exits 0.
 // `npm run bench -- --only=service` measures the throughput alone, without building the app;
 // `--only=app` measures the launch screen alone.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -15,15 +16,18 @@ import { buildApp, buildFloor } from '../bench/lib/build.mjs'
 import { jobListSummary, measureJobList } from '../bench/lib/job-list.mjs'
 import { freePort, killAllNow, spawnGroup, waitForHttp } from '../bench/lib/procs.mjs'
 import { parseBenchArgs } from '../bench/lib/options.mjs'
-import { formatTable, jsonLine, judge, median } from '../bench/lib/report.mjs'
+import { PHONE, measurePhoneLoad } from '../bench/lib/phone.mjs'
+import { formatTable, jsonLine, judge } from '../bench/lib/report.mjs'
 import { serveFolder } from '../bench/lib/static-server.mjs'
+import { interleavedOrder, median, quantile, ratioOfMedians } from '../bench/lib/stats.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '')
 const appDir = join(root, 'app')
 const serviceDir = join(root, 'service')
 const benchDir = join(root, 'bench')
 
-const RENDER_RUNS = 7
+const RENDER_RUNS = 21
+const PHONE_RUNS = 11
 const CPU_RATE = 4
 const LOAD = { connections: 32, warmupMs: 1000, durationMs: 5000 }
 // Per-request log lines and the per-minute limit would measure the log pipe and 429 replies, not the route;
@@ -31,6 +35,14 @@ const LOAD = { connections: 32, warmupMs: 1000, durationMs: 5000 }
 const SERVICE_BENCH_ENV = { LOG_LEVEL: 'warn', RATE_LIMIT_MAX: '100000000' }
 const APP_TEXT = '立即体验'
 const FLOOR_TEXT = '立即体验 >>'
+const SIGN_IN_PATH = '/#/pages/publicPage/login/index'
+const SIGN_IN_TEXT = '忘记密码'
+// Largest contentful paint within this many milliseconds, and sign-in bytes at most 40% of the 364 KiB the screen
+// took when nothing went out compressed.
+const LAUNCH_LCP_MS = 1000
+const SIGN_IN_LCP_MS = 1500
+const SIGN_IN_BYTES = Math.round(0.4 * 364 * 1024)
+const PHONE_FLOOR_RATIO = 1.2
 
 /** @type {string[]} */
 const tempDirs = []
@@ -61,8 +73,11 @@ for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
 
 const step = (/** @type {string} */ text) => console.log(`▶ ${text}`)
 
-/** Starts the local service on a free port with a fresh data folder, as a deployment would run it. */
-async function startService() {
+/**
+ * Starts the local service on a free port with a fresh data folder, as a deployment would run it.
+ * @param {string} appDist the build it serves, when the launch screen is measured
+ */
+async function startService(appDist) {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const server = spawnGroup(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -72,6 +87,7 @@ async function startService() {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: tempDir('tavrin-bench-data-'),
+      ...(appDist ? { APP_DIST: appDist } : {}),
       ...SERVICE_BENCH_ENV,
     },
   })
@@ -93,7 +109,7 @@ async function serveAppStatically(distDir) {
   const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString().replace(/\r?\n/g, '')
   // config.json names the server's own address, known only once it listens; extras are looked up per request.
   const extra = { '/config.json': '' }
-  const site = await serveFolder(distDir, extra)
+  const site = await serveFolder(distDir, extra, { compress: true })
   cleanups.push(site.close)
   extra['/config.json'] = JSON.stringify({
     BASE_URL: site.url,
@@ -162,20 +178,33 @@ async function measureLaunch(appUrl, appDist, floorUrl, floorDist) {
   const appCode = await measureCode(browser, { url: `${appUrl}/`, distDir: appDist, text: APP_TEXT })
   const floorCode = await measureCode(browser, { url: `${floorUrl}/`, distDir: floorDist, text: FLOOR_TEXT })
 
-  step(`Timing the first render, ${RENDER_RUNS} cold runs each, CPU slowed ${CPU_RATE}×`)
+  step(`Timing the first render, ${RENDER_RUNS} cold runs each, interleaved, CPU slowed ${CPU_RATE}×`)
   /** @type {{ app: number[], floor: number[] }} */
   const renders = { app: [], floor: [] }
   const sides = {
     app: { url: `${appUrl}/`, text: APP_TEXT, cpuRate: CPU_RATE },
     floor: { url: `${floorUrl}/`, text: FLOOR_TEXT, cpuRate: CPU_RATE },
   }
-  for (let run = 0; run < RENDER_RUNS; run += 1) {
-    // Alternating which side goes first keeps a warming or cooling machine from favouring one of them.
-    const order = run % 2 === 0 ? /** @type {const} */ (['app', 'floor']) : /** @type {const} */ (['floor', 'app'])
-    for (const side of order) renders[side].push(await measureFirstRender(browser, sides[side]))
+  for (const round of interleavedOrder(/** @type {const} */ (['app', 'floor']), RENDER_RUNS)) {
+    for (const side of round) renders[side].push(await measureFirstRender(browser, sides[side]))
+  }
+
+  step(
+    `Cold starts on a phone, ${PHONE_RUNS} runs each, interleaved: ${PHONE.latencyMs} ms round trip, ` +
+      `${PHONE.downloadBitsPerSecond / 1e6} Mbit/s down, ${PHONE.uploadBitsPerSecond / 1e3} kbit/s up, CPU ${PHONE.cpuRate}× slower`,
+  )
+  /** @type {Record<'launch' | 'signIn' | 'floor', import('../bench/lib/phone.mjs').PhoneLoad[]>} */
+  const phone = { launch: [], signIn: [], floor: [] }
+  const screens = {
+    launch: { url: `${appUrl}/`, text: APP_TEXT },
+    signIn: { url: `${appUrl}${SIGN_IN_PATH}`, text: SIGN_IN_TEXT },
+    floor: { url: `${floorUrl}/`, text: FLOOR_TEXT },
+  }
+  for (const round of interleavedOrder(/** @type {const} */ (['launch', 'signIn', 'floor']), PHONE_RUNS)) {
+    for (const side of round) phone[side].push(await measurePhoneLoad(browser, screens[side]))
   }
   await browser.close()
-  return { appCode, floorCode, renders }
+  return { appCode, floorCode, renders, phone }
 }
 
 /**
@@ -203,6 +232,104 @@ const tenth = (/** @type {number} */ value) => Math.round(value * 10) / 10
 const loadNote = (load, who) =>
   load && load.rejected + load.errors > 0 ? `${who}: ${load.rejected} non-2xx replies, ${load.errors} errors` : ''
 
+/** @param {number[]} values */
+const quartiles = (values) => `${tenth(quantile(values, 0.25))}–${tenth(quantile(values, 0.75))}`
+
+/** @typedef {Record<'launch' | 'signIn' | 'floor', import('../bench/lib/phone.mjs').PhoneLoad[]>} PhoneRuns */
+
+const SCREEN_LABELS = /** @type {const} */ ({ launch: 'launch', signIn: 'sign-in' })
+
+/**
+ * Rows of the phone cold starts: each screen's medians against the floor page's, measured in the same runs.
+ * @param {PhoneRuns} phone
+ */
+function phoneRows(phone) {
+  const on = `median of ${PHONE_RUNS}, phone`
+  /** @type {{ key: string, label: string, unit: string, pick: (load: import('../bench/lib/phone.mjs').PhoneLoad) => number, targets: Record<'launch' | 'signIn', Pick<import('../bench/lib/report.mjs').Figure, 'target' | 'limit'>> }[]} */
+  const measures = [
+    {
+      key: 'Lcp',
+      label: 'largest contentful paint',
+      unit: 'ms',
+      pick: (load) => load.lcp,
+      targets: {
+        launch: { target: { op: '<=', value: PHONE_FLOOR_RATIO }, limit: { op: '<=', value: LAUNCH_LCP_MS } },
+        signIn: { target: { op: '<=', value: PHONE_FLOOR_RATIO }, limit: { op: '<=', value: SIGN_IN_LCP_MS } },
+      },
+    },
+    { key: 'Fcp', label: 'first contentful paint', unit: 'ms', pick: (load) => load.fcp, targets: { launch: {}, signIn: {} } },
+    {
+      key: 'Bytes',
+      label: 'bytes transferred',
+      unit: 'bytes',
+      pick: (load) => load.bytes,
+      targets: { launch: {}, signIn: { limit: { op: '<=', value: SIGN_IN_BYTES } } },
+    },
+    { key: 'Tbt', label: 'total blocking time', unit: 'ms', pick: (load) => load.tbt, targets: { launch: {}, signIn: {} } },
+  ]
+  const rows = []
+  for (const measure of measures) {
+    for (const screen of /** @type {const} */ (['launch', 'signIn'])) {
+      const app = phone[screen].map(measure.pick)
+      const floor = phone.floor.map(measure.pick)
+      const floorMedian = median(floor)
+      const round = measure.unit === 'ms' ? tenth : Math.round
+      rows.push(
+        judge({
+          key: `${screen}${measure.key}`,
+          label: `${SCREEN_LABELS[screen]} ${measure.label}, ${on}`,
+          unit: measure.unit,
+          app: round(median(app)),
+          floor: round(floorMedian),
+          ...(floorMedian > 0 ? { spread: ratioOfMedians(app, floor) } : {}),
+          ...measure.targets[screen],
+        }),
+      )
+    }
+  }
+  return rows
+}
+
+/** @param {PhoneRuns} phone */
+function phoneDetails(phone) {
+  return Object.fromEntries(
+    Object.entries(phone).map(([side, loads]) => [
+      side,
+      {
+        lcpMs: loads.map((load) => tenth(load.lcp)),
+        fcpMs: loads.map((load) => tenth(load.fcp)),
+        tbtMs: loads.map((load) => tenth(load.tbt)),
+        bytes: loads.map((load) => load.bytes),
+        lcpElements: [...new Set(loads.map((load) => load.lcpElement))],
+      },
+    ]),
+  )
+}
+
+/** @param {PhoneRuns} phone */
+function printPhone(phone) {
+  console.log('\nphone cold starts (ms unless named):')
+  for (const [side, loads] of Object.entries(phone)) {
+    const lcp = loads.map((load) => load.lcp)
+    const elements = [...new Set(loads.map((load) => load.lcpElement))].join(' | ')
+    console.log(
+      `  ${side.padEnd(6)} LCP ${lcp.map(tenth).join(', ')} (quartiles ${quartiles(lcp)}); ` +
+        `FCP quartiles ${quartiles(loads.map((load) => load.fcp))}; TBT quartiles ${quartiles(loads.map((load) => load.tbt))}`,
+    )
+    console.log(`         largest element: ${elements}`)
+  }
+  console.log('\nphone transfers of the first run (bytes on the wire, encoding):')
+  for (const [side, loads] of Object.entries(phone)) {
+    const transfers = [...loads[0].transfers].sort((a, b) => b.bytes - a.bytes)
+    console.log(`  ${side}: ${loads[0].bytes} bytes in ${transfers.length} requests`)
+    for (const transfer of transfers) {
+      const url = new URL(transfer.url)
+      const where = url.protocol === 'data:' ? 'data: URL' : `${url.pathname}${url.hash}`
+      console.log(`    ${String(transfer.bytes).padStart(8)}  ${(transfer.encoding || '-').padEnd(4)}  ${where}`)
+    }
+  }
+}
+
 /** @param {import('../bench/lib/options.mjs').BenchOptions} options */
 async function main({ only }) {
   const wantLaunch = only !== 'service'
@@ -214,17 +341,19 @@ async function main({ only }) {
   let floorDist = ''
   if (wantLaunch) {
     step('Building the app and the floor page')
-    appDist = await buildApp(appDir)
+    appDist = await buildApp(appDir, tempDir('tavrin-bench-app-'))
     floorDist = await buildFloor(join(benchDir, 'floor'), appDir, tempDir('tavrin-bench-floor-'))
   }
 
-  step(hasService ? 'Starting the local service' : 'No service yet: serving app/dist statically')
-  const app = hasService ? await startService() : await serveAppStatically(appDist)
+  step(hasService ? 'Starting the local service' : 'No service yet: serving the built app statically')
+  const app = hasService ? await startService(appDist) : await serveAppStatically(appDist)
 
   /** @type {Awaited<ReturnType<typeof measureLaunch>> | null} */
   let launch = null
   if (wantLaunch) {
-    const floorSite = await serveFolder(floorDist)
+    // The floor goes out compressed, as any sound deployment would send it, so that it stays the yardstick of
+    // what the stack can do.
+    const floorSite = await serveFolder(floorDist, {}, { compress: true })
     cleanups.push(floorSite.close)
     launch = await measureLaunch(app.url, appDist, floorSite.url, floorDist)
   }
@@ -255,9 +384,11 @@ async function main({ only }) {
         unit: 'ms',
         app: tenth(median(launch.renders.app)),
         floor: tenth(median(launch.renders.floor)),
+        spread: ratioOfMedians(launch.renders.app, launch.renders.floor),
         target: { op: '<=', value: 1.3 },
         note: app.note,
       }),
+      ...phoneRows(launch.phone),
     )
   }
   if (wantThroughput) {
@@ -292,7 +423,14 @@ async function main({ only }) {
     }
     const runs = { app: renders.app.map(tenth), floor: renders.floor.map(tenth) }
     console.log(`\nfirst render runs (ms): app ${runs.app.join(', ')}; floor ${runs.floor.join(', ')}`)
-    Object.assign(details, { appFiles: appCode.files, floorFiles: floorCode.files, renderRunsMs: runs })
+    console.log(`  quartiles: app ${quartiles(renders.app)}; floor ${quartiles(renders.floor)}`)
+    Object.assign(details, {
+      appFiles: appCode.files,
+      floorFiles: floorCode.files,
+      renderRunsMs: runs,
+      phone: phoneDetails(launch.phone),
+    })
+    printPhone(launch.phone)
   }
   if (load.service && load.bare) {
     console.log(

@@ -249,7 +249,8 @@ export async function measureBoardApp({ serviceDir, appDir, appDist, browser, cp
     step(`Adding ${BOARD_POSTINGS.toLocaleString('en-US')} postings and signing the demo seeker in`)
     await addPostings(serviceDir, dataDir)
     const session = await seekerSession(browser, service.url)
-    const floor = await serveFolder(floorOut, { '/rows.json': session.rows, '/ads.json': session.ads })
+    // Sent compressed, as the service sends the app.
+    const floor = await serveFolder(floorOut, { '/rows.json': session.rows, '/ads.json': session.ads }, { compress: true })
     stops.push(floor.close)
 
     /** @type {Record<'app' | 'floor', Side>} */

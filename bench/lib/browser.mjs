@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { fileFor } from './static-server.mjs'
 
-const CONTEXT_OPTIONS = {
+export const CONTEXT_OPTIONS = {
   viewport: { width: 375, height: 812 },
   deviceScaleFactor: 2,
   isMobile: true,

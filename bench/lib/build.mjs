@@ -3,10 +3,20 @@
 import { join } from 'node:path'
 import { build, loadConfigFromFile } from 'vite'
 
-/** @param {string} appDir */
-export async function buildApp(appDir) {
-  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', mode: 'production' })
-  return join(appDir, 'dist')
+/**
+ * @param {string} appDir
+ * @param {string} outDir a temp folder: app/dist may be in use by a running service, and its lazy screens must
+ *   not vanish under an open app
+ */
+export async function buildApp(appDir, outDir) {
+  await build({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true },
+  })
+  return outDir
 }
 
 /** @param {unknown} plugin */

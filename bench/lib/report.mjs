@@ -1,33 +1,65 @@
 // Turns the measured figures into the printed table and the machine-readable line.
 
-/** @param {number[]} values */
-export function median(values) {
-  if (values.length === 0) throw new Error('median of no values')
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
+export { median } from './stats.mjs'
 
 /**
+ * `target` bounds the ratio app/floor, `limit` the app's own figure; a figure may have either, both or none
+ * (then it is only reported). `spread` is the interval the ratio is expected to fall in on a repeat run.
+ * @typedef {{ op: '<=' | '>=', value: number }} Bound
  * @typedef {{ key: string, label: string, unit: string, app: number | null, floor: number | null,
- *   target: { op: '<=' | '>=', value: number }, note?: string }} Figure
+ *   target?: Bound, limit?: Bound, spread?: { low: number, high: number }, note?: string }} Figure
  * @typedef {Figure & { ratio: number | null, met: boolean | null }} Judged
  */
 
+const holds = (/** @type {number} */ value, /** @type {Bound} */ bound) =>
+  bound.op === '<=' ? value <= bound.value : value >= bound.value
+
 /**
- * Ratio app/floor and whether it meets the target; null when either side could not be measured.
+ * Ratio app/floor and whether the figure meets its bounds; met is null when a bound cannot be checked because a
+ * side is missing, or when the figure has no bound at all.
  * @param {Figure} figure
  * @returns {Judged}
  */
 export function judge(figure) {
-  const { app, floor, target } = figure
-  if (app === null || floor === null || floor <= 0) return { ...figure, ratio: null, met: null }
-  const ratio = app / floor
-  return { ...figure, ratio, met: target.op === '<=' ? ratio <= target.value : ratio >= target.value }
+  const { app, floor, target, limit } = figure
+  const ratio = app === null || floor === null || floor <= 0 ? null : app / floor
+  /** @type {boolean[]} */
+  const checks = []
+  if (target) {
+    if (ratio === null) return { ...figure, ratio, met: null }
+    checks.push(holds(ratio, target))
+  }
+  if (limit) {
+    if (app === null) return { ...figure, ratio, met: null }
+    checks.push(holds(app, limit))
+  }
+  return { ...figure, ratio, met: checks.length === 0 ? null : checks.every(Boolean) }
 }
 
 const number = (/** @type {number | null} */ value, digits = 0) =>
   value === null ? '—' : value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })
+
+const sign = (/** @type {Bound} */ bound) => (bound.op === '<=' ? '≤' : '≥')
+
+/** @param {Judged} row */
+function targetText(row) {
+  const parts = []
+  if (row.target) parts.push(`${sign(row.target)} ${row.target.value}`)
+  if (row.limit) parts.push(`app ${sign(row.limit)} ${number(row.limit.value)}`)
+  return parts.length ? parts.join(', ') : '—'
+}
+
+/** @param {Judged} row */
+function ratioText(row) {
+  if (row.ratio === null) return '—'
+  return row.spread ? `${number(row.ratio, 2)} (${number(row.spread.low, 2)}–${number(row.spread.high, 2)})` : number(row.ratio, 2)
+}
+
+/** @param {Judged} row */
+function verdict(row) {
+  if (row.met !== null) return row.met ? 'met' : 'MISSED'
+  return row.target || row.limit ? 'not measured' : ''
+}
 
 /**
  * @param {Judged[]} rows
@@ -39,9 +71,9 @@ export function formatTable(rows) {
     `${row.label} (${row.unit})`,
     number(row.app, row.unit === 'ms' ? 1 : 0),
     number(row.floor, row.unit === 'ms' ? 1 : 0),
-    number(row.ratio, 2),
-    `${row.target.op === '<=' ? '≤' : '≥'} ${row.target.value}`,
-    row.met === null ? 'not measured' : row.met ? 'met' : 'MISSED',
+    ratioText(row),
+    targetText(row),
+    verdict(row),
   ])
   const all = [header, ...lines]
   const widths = header.map((_, column) => Math.max(...all.map((line) => line[column].length)))
@@ -49,8 +81,12 @@ export function formatTable(rows) {
     line.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ').trimEnd()
   const rule = widths.map((width) => '-'.repeat(width)).join('  ')
   const notes = rows.filter((row) => row.note).map((row) => `  ${row.label}: ${row.note}`)
-  return [render(header), rule, ...lines.map(render), ...(notes.length ? ['', 'notes:', ...notes] : [])].join('\n')
+  const hasSpread = rows.some((row) => row.spread && row.ratio !== null)
+  const legend = hasSpread ? ['', 'app/floor in brackets: 95% bootstrap interval of the ratio of medians'] : []
+  return [render(header), rule, ...lines.map(render), ...legend, ...(notes.length ? ['', 'notes:', ...notes] : [])].join('\n')
 }
+
+const rounded = (/** @type {number} */ value) => Number(value.toFixed(3))
 
 /**
  * @param {Judged[]} rows
@@ -64,8 +100,10 @@ export function jsonLine(rows, details) {
         unit: row.unit,
         app: row.app,
         floor: row.floor,
-        ratio: row.ratio === null ? null : Number(row.ratio.toFixed(3)),
-        target: `${row.target.op} ${row.target.value}`,
+        ratio: row.ratio === null ? null : rounded(row.ratio),
+        ...(row.spread ? { spread: [rounded(row.spread.low), rounded(row.spread.high)] } : {}),
+        ...(row.target ? { target: `${row.target.op} ${row.target.value}` } : {}),
+        ...(row.limit ? { limit: `${row.limit.op} ${row.limit.value}` } : {}),
         met: row.met,
         ...(row.note ? { note: row.note } : {}),
       },

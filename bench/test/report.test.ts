@@ -39,3 +39,34 @@ describe('judge', () => {
     expect(formatTable([row])).toContain('not measured')
   })
 })
+
+describe('judge with a limit on the app figure', () => {
+  const at = { key: 'lcp', label: 'LCP', unit: 'ms' }
+  it.each([
+    { description: 'both met', app: 900, floor: 800, met: true },
+    { description: 'the ratio missed', app: 990, floor: 800, met: false },
+    { description: 'the limit missed although the ratio holds', app: 1100, floor: 1000, met: false },
+  ])('is met only when ratio and limit hold: $description', ({ app, floor, met }) => {
+    const row = judge({ ...at, app, floor, target: { op: '<=', value: 1.2 }, limit: { op: '<=', value: 1000 } })
+    expect(row.met).toBe(met)
+  })
+
+  it('judges a limit alone even when the floor side is zero', () => {
+    const row = judge({ ...at, unit: 'bytes', app: 140_000, floor: 0, limit: { op: '<=', value: 145_600 } })
+    expect(row).toMatchObject({ ratio: null, met: true })
+    expect(formatTable([row])).toContain('app ≤ 145,600')
+  })
+
+  it('only reports a figure that has no bound', () => {
+    const row = judge({ ...at, app: 120, floor: 100 })
+    expect(row).toMatchObject({ ratio: 1.2, met: null })
+    const table = formatTable([row])
+    expect(table).not.toContain('not measured')
+    expect(table).not.toContain('MISSED')
+  })
+
+  it('prints the ratio with its spread', () => {
+    const row = judge({ ...at, app: 120, floor: 100, spread: { low: 1.05, high: 1.31 }, target: { op: '<=', value: 1.2 } })
+    expect(formatTable([row])).toMatch(/1\.20 \(1\.05–1\.31\)/)
+  })
+})

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
+import { installCompression } from './http/compression.js'
 import { ApiError, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
@@ -97,6 +98,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       maxAge: 600,
     })
   }
+  // Before any route, so that every route's replies pass through it.
+  await installCompression(app)
 
   // The service's own plugins.
   await app.register(databasePlugin)

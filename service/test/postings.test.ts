@@ -124,7 +124,7 @@ describe('publishing a posting', () => {
   })
 
   it.each([
-    { change: { start_date: '2026-03-01', end_date: '2026-03-03' }, msg: '上班周期不能早于今天' },
+    { change: { start_date: '2026-02-28', end_date: '2026-03-03' }, msg: '上班周期不能早于今天' },
     { change: { start_date: '2026-03-05', end_date: '2026-03-04' }, msg: '上班周期止不能早于上班周期起' },
     { change: { start_date: '2026-02-30' }, msg: '上班周期不是有效的日期' },
     { change: { end_time: '24:00' }, msg: '工作时间格式不正确' },
@@ -138,6 +138,10 @@ describe('publishing a posting', () => {
     { change: { job_name: '长'.repeat(51) }, msg: '职位名称不能超过50个字' },
   ])('refuses $change with "$msg"', async ({ change, msg }) => {
     expect(await publish(postingForm(categories[0], change))).toMatchObject({ code: 400, msg })
+  })
+
+  it('takes a first day of yesterday, still today on a phone west of China', async () => {
+    expect((await publish(postingForm(categories[0], { start_date: '2026-03-01', end_date: '2026-03-01' }))).code).toBe(200)
   })
 
   it('takes a period starting today, a one-day period and a night shift past midnight', async () => {
@@ -225,6 +229,7 @@ describe('editing a posting', () => {
       const keep = postingForm(categories[0], { job_id: id, start_date: '2026-03-02', end_date: '2026-03-09', description: '改了说明' })
       expect((await send(t.app, 'PUT', '/api/job', employer, keep)).code).toBe(200)
       const back = { ...keep, start_date: '2026-03-01' }
+      // Three days on, the day before the kept first day is in the past everywhere.
       expect(await send(t.app, 'PUT', '/api/job', employer, back)).toMatchObject({ code: 400, msg: '上班周期不能早于今天' })
       expect((await detail(id)).data).toMatchObject({ start_date: '2026-03-02', description: '改了说明' })
     } finally {

@@ -13,6 +13,10 @@ function fakeDist(): string {
   mkdirSync(join(dist, 'api'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>built</title>')
   writeFileSync(join(dist, 'bundle', 'index-abc.js'), 'console.log("启动")')
+  // The build's compressed copies for the web server, and a file of the app that merely ends in .gz.
+  writeFileSync(join(dist, 'bundle', 'index-abc.js.br'), 'brotli copy')
+  writeFileSync(join(dist, 'bundle', 'index-abc.js.gz'), 'gzip copy')
+  writeFileSync(join(dist, 'bundle', 'table.gz'), 'a packed table')
   writeFileSync(join(dist, 'version.json'), '{"version":"1.2.3"}')
   writeFileSync(join(dist, 'config.json'), '{"BASE_URL":"https://deployment"}')
   writeFileSync(join(dist, 'sw.js'), 'self')
@@ -82,11 +86,12 @@ describe('update packages', () => {
     expect(await check(type)).toMatchObject({ code: 400, data: null })
   })
 
-  it('packs the app folder as the given version, leaving out deployment and service files', () => {
+  it('packs the app folder as the given version, leaving out deployment and service files and compressed copies', () => {
     expect(packageApp({ dataDir: t.dataDir, distDir: dist, version: '1.2.4' }).file).toBe('1.2.4.pkg')
     expect(payloadFiles(readFileSync(join(t.dataDir, 'updates', '1.2.4.pkg')))).toEqual({
       'index.html': '<!doctype html><title>built</title>',
       'bundle/index-abc.js': 'console.log("启动")',
+      'bundle/table.gz': 'a packed table',
       'version.json': '{"version":"1.2.4"}\n',
     })
   })

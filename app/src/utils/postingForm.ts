@@ -1,4 +1,5 @@
 import type { Job } from '@/api/types'
+import { fenToYuan } from './money'
 
 /** Settlement methods in the order the picker offers them. */
 export const SETTLE_METHODS: readonly { text: string; value: number }[] = [
@@ -77,21 +78,16 @@ export function postingFormRefusal(form: PostingForm): string | null {
 }
 
 /**
- * The form of an edit: the loaded posting as it came, with the pay turned from fen into yuan. The division is
- * done on the digits, so 2550 fen is 25.5 and 29 fen is 0.29 exactly.
+ * The form of an edit: the loaded posting as it came, with the pay turned from fen into a number of yuan. The
+ * division is done on the digits, so 2550 fen is 25.5 and 29 fen is 0.29 exactly.
  */
-export function formOfPosting(job: Job): PostingForm & Partial<Job> {
-  return { ...job, salary: fenToYuan(job.salary) }
+export function formOfPosting(job: Job): EditorForm {
+  const yuan = fenToYuan(job.salary)
+  return { ...job, salary: yuan === '' ? '' : Number(yuan) }
 }
 
-/** Fen as a number of yuan, without the drift of dividing a float (2550 → 25.5, 29 → 0.29). */
-export function fenToYuan(fen: number | string): number {
-  const value = Math.round(Number(fen))
-  if (!Number.isFinite(value)) return 0
-  const sign = value < 0 ? '-' : ''
-  const digits = String(Math.abs(value)).padStart(3, '0')
-  return Number(`${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`)
-}
+/** The editor's form with whatever else a loaded posting brought along (its id, its category record…). */
+export type EditorForm = PostingForm & Omit<Partial<Job>, keyof PostingForm>
 
 /** What publishing sends: the eighteen fields of the form. */
 export function publishRequest(form: PostingForm): Record<string, unknown> {

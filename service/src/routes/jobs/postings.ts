@@ -34,6 +34,14 @@ export const JOB_MESSAGES = {
 /** Engagements that still need the posting: applied, invited, or at work. */
 const OPEN_STATUSES = [JOB_ORDER_STATUS.AwaitingEmployer, JOB_ORDER_STATUS.AwaitingSeeker, JOB_ORDER_STATUS.InProgress]
 
+/**
+ * The editor offers no day before the phone's today. A phone west of China may still be on the day before, so
+ * that day is taken as well; anything earlier lies in the past everywhere.
+ */
+export function earliestFirstDay(now: number): string {
+  return chinaDayText(now - 86_400_000)
+}
+
 /** Advertisements change rarely and every list page mixes them in: they are read again every few seconds. */
 const ADS_CACHE_MS = 5000
 
@@ -102,7 +110,7 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: PostingBody }>('/api/job', { config: { auth: true } }, async (request) => {
     const company = await admittedCompany(db, request.user.id)
-    const fields = await checkedFields(request.body ?? {}, chinaDayText(app.now()))
+    const fields = await checkedFields(request.body ?? {}, earliestFirstDay(app.now()))
     const id = await createJob(db, company.id, fields, app.now())
     app.postingsChanged()
     return ok({ job_id: id }, JOB_MESSAGES.published)
@@ -113,8 +121,8 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
     const company = await admittedCompany(db, request.user.id)
     const posting = await ownPosting(company.id, body.job_id)
     // A posting whose work has begun may keep its first day; an earlier one, or a new one in the past, is refused.
-    const today = chinaDayText(app.now())
-    const fields = await checkedFields(body, posting.start_date < today ? posting.start_date : today)
+    const earliest = earliestFirstDay(app.now())
+    const fields = await checkedFields(body, posting.start_date < earliest ? posting.start_date : earliest)
     if (!(await updateJob(db, company.id, posting.id, fields, app.now()))) throw new ApiError(404, JOB_MESSAGES.missing)
     app.postingsChanged()
     return ok({ job_id: posting.id }, JOB_MESSAGES.edited)

@@ -24,6 +24,8 @@ export const PACKAGE_FILE_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._-]{0,63}\.pkg$/
 // packer leaves them out of the folder it packs.
 const SERVICE_ROOTS = new Set(['api', 'uploads', 'assets', 'sandbox', 'updates', 'im'])
 const DEPLOYMENT_FILES = new Set(['config.json', 'sw.js'])
+// The build's compressed copies of its files are for the web server; inside a package they would only add weight.
+const COMPRESSED_COPY = /\.(?:br|gz)$/i
 
 export interface LatestEntry {
   version_num: string
@@ -39,6 +41,9 @@ function checkVersion(version: string): void {
   if (!VERSION_PATTERN.test(version)) throw new Error(`A version is dot-separated digits such as 1.2.4, got "${version}"`)
 }
 
+const isCompressedCopy = (dir: string, name: string): boolean =>
+  COMPRESSED_COPY.test(name) && existsSync(join(dir, name.replace(COMPRESSED_COPY, '')))
+
 /** The files of a built app folder by relative path, with version.json saying `version`. */
 export function collectAppFiles(distDir: string, version: string): Map<string, Buffer> {
   checkVersion(version)
@@ -50,7 +55,7 @@ export function collectAppFiles(distDir: string, version: string): Map<string, B
       if (entry.name.startsWith('.')) continue
       if (entry.isDirectory()) {
         if (!(prefix === '' && SERVICE_ROOTS.has(entry.name.toLowerCase()))) walk(join(dir, entry.name), `${path}/`)
-      } else if (entry.isFile() && !DEPLOYMENT_FILES.has(path.toLowerCase())) {
+      } else if (entry.isFile() && !DEPLOYMENT_FILES.has(path.toLowerCase()) && !isCompressedCopy(dir, entry.name)) {
         files.set(path, readFileSync(join(dir, entry.name)))
       }
     }

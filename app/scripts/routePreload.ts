@@ -1,0 +1,111 @@
+/**
+ * A start on a screen's own address (a link, a reload) would fetch that screen's files only once the entry script
+ * has arrived and run: one more round trip on a slow network. A small classic script, loaded beside the entry
+ * script, reads the address and asks for the screen's scripts and styles at once. An external file rather than an
+ * inline script, so that a strict Content-Security-Policy can keep refusing inline code.
+ */
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+type OutputAsset = Rollup.OutputAsset
+
+const PAGE_MODULE = /\/src\/(pages(?:-test)?\/.+)\.vue$/
+
+/** The files each lazily loaded screen needs beyond what the entry script already brings, by page path. */
+export function screenFiles(bundle: OutputBundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (start: OutputChunk): Set<OutputChunk> => {
+    const seen = new Set<OutputChunk>()
+    const visit = (chunk: OutputChunk) => {
+      if (seen.has(chunk)) return
+      seen.add(chunk)
+      for (const name of chunk.imports) {
+        const next = byName.get(name)
+        if (next) visit(next)
+      }
+    }
+    visit(start)
+    return seen
+  }
+  const cssOf = (chunk: OutputChunk): string[] => [...(chunk.viteMetadata?.importedCss ?? [])]
+  const entryFiles = new Set<string>()
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) {
+    for (const chunk of closure(entry)) {
+      entryFiles.add(chunk.fileName)
+      for (const css of cssOf(chunk)) entryFiles.add(css)
+    }
+  }
+  const table: Record<string, string[]> = {}
+  for (const chunk of chunks) {
+    const page = chunk.isDynamicEntry && chunk.facadeModuleId ? PAGE_MODULE.exec(chunk.facadeModuleId)?.[1] : undefined
+    if (!page) continue
+    const files: string[] = []
+    for (const needed of closure(chunk)) files.push(needed.fileName, ...cssOf(needed))
+    table[page] = [...new Set(files)].filter((file) => !entryFiles.has(file))
+  }
+  return table
+}
+
+/**
+ * The script's source. Files are listed once and pages name them by number, which keeps it small. Scripts get a
+ * module preload (the later import finds them in the module map); styles become the very stylesheets the screen
+ * would add, render-blocking so that the screen never shows unstyled (Vite's loader sees them and adds no second).
+ */
+export function preloadScript(table: Record<string, string[]>, base: string): string {
+  const files = [...new Set(Object.values(table).flat())].sort()
+  const index = new Map(files.map((file, at) => [file, at]))
+  const pages = Object.fromEntries(Object.entries(table).map(([page, list]) => [page, list.map((file) => index.get(file))]))
+  return `(function () {
+  var files = ${JSON.stringify(files)};
+  var pages = ${JSON.stringify(pages)};
+  var path = location.hash.replace(/^#\\/+/, '').split('?')[0];
+  var wanted = Object.prototype.hasOwnProperty.call(pages, path) ? pages[path] : null;
+  if (!wanted) return;
+  var base = new URL(${JSON.stringify(base)}, document.baseURI);
+  for (var i = 0; i < wanted.length; i++) {
+    var file = files[wanted[i]];
+    var link = document.createElement('link');
+    link.href = new URL(file, base).href;
+    if (/\\.css$/.test(file)) {
+      link.rel = 'stylesheet';
+      link.setAttribute('blocking', 'render');
+    } else {
+      link.rel = 'modulepreload';
+    }
+    document.head.appendChild(link);
+  }
+})();
+`
+}
+
+/** Emits the script into the bundle folder and names it in index.html, ahead of the entry script. */
+export function routePreload(): Plugin {
+  let base = './'
+  let assetsDir = 'assets'
+  return {
+    name: 'tavrin:route-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      assetsDir = config.build.assetsDir
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = Object.values(bundle).find((item): item is OutputAsset => item.type === 'asset' && item.fileName === 'index.html')
+        if (!html) return
+        const table = screenFiles(bundle)
+        if (Object.keys(table).length === 0) return
+        const id = this.emitFile({ type: 'asset', name: 'route-preload.js', source: preloadScript(table, base) })
+        const fileName = this.getFileName(id)
+        if (!fileName.startsWith(`${assetsDir}/`)) throw new Error(`route-preload.js landed outside ${assetsDir}/: ${fileName}`)
+        const tag = `<script async src="${base}${fileName}"></script>`
+        const source = String(html.source)
+        if (!source.includes('</title>')) throw new Error('index.html has no </title> to place the route preload after')
+        html.source = source.replace('</title>', `</title>\n    ${tag}`)
+      },
+    },
+  }
+}
