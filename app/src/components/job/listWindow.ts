@@ -18,9 +18,9 @@ export interface ListWindow {
   detach(): void
 }
 
-/** How far beyond the visible area a run still counts as near, in pixels: about two screens. */
-export const NEAR_MARGIN_PX = 1600
-export const ROWS_PER_FRAME = 2
+/** How far beyond the visible area a run still counts as near, in pixels: about a screen. */
+export const NEAR_MARGIN_PX = 800
+export const ROWS_PER_FRAME = 1
 
 /** The closest ancestor that scrolls vertically, or null when the page itself scrolls. */
 export function scrollParentOf(element: Element): Element | null {
