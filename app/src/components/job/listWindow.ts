@@ -4,8 +4,11 @@
  * than a few rows however fast the list is scrolled.
  */
 export interface ListWindow {
-  /** Tells `onChange` whether the element is near the visible area, from the moment the list is attached. */
-  watch(element: Element, onChange: (isNear: boolean) => void): void
+  /**
+   * Tells `onChange` whether the element is near the visible area, from the moment the list is attached, and
+   * `onSize` its height whenever that changes (read after layout, so that nothing forces one).
+   */
+  watch(element: Element, onChange: (isNear: boolean) => void, onSize?: (height: number) => void): void
   unwatch(element: Element): void
   /**
    * Asks for rows to draw: `take` is given how many it may draw this frame and answers how many it drew; it is asked
@@ -13,6 +16,13 @@ export interface ListWindow {
    */
   requestRows(key: number, take: (budget: number) => number): void
   cancelRows(key: number): void
+  /**
+   * The height a row is expected to take before it is drawn, from the rows drawn so far: a run coming in holds its
+   * place at once, so the list grows by a page when a page arrives and asks for the next one only when that is near.
+   */
+  rowHeight(): number
+  /** Run `key` is drawn whole: `height` over `rows` rows. */
+  noteDrawn(key: number, height: number, rows: number): void
   /** Starts observing around the list's scroll area. */
   attach(list: Element): void
   detach(): void
@@ -21,6 +31,8 @@ export interface ListWindow {
 /** How far beyond the visible area a run still counts as near, in pixels: about a screen. */
 export const NEAR_MARGIN_PX = 800
 export const ROWS_PER_FRAME = 1
+/** What a row of the board takes before any was measured. */
+export const FIRST_ROW_HEIGHT_PX = 134
 
 /** The closest ancestor that scrolls vertically, or null when the page itself scrolls. */
 export function scrollParentOf(element: Element): Element | null {
@@ -43,8 +55,11 @@ export function createListWindow(options: ListWindowOptions = {}): ListWindow {
   const rowsPerFrame = options.rowsPerFrame ?? ROWS_PER_FRAME
   const nextFrame = options.nextFrame ?? ((callback: () => void) => void requestAnimationFrame(() => callback()))
   const listeners = new Map<Element, (isNear: boolean) => void>()
+  const sizeListeners = new Map<Element, (height: number) => void>()
   const takers = new Map<number, (budget: number) => number>()
+  const measured = new Map<number, { height: number; rows: number }>()
   let observer: IntersectionObserver | null = null
+  let sizes: ResizeObserver | null = null
   let isFrameAsked = false
 
   function frame(): void {
@@ -67,13 +82,19 @@ export function createListWindow(options: ListWindowOptions = {}): ListWindow {
   }
 
   return {
-    watch(element, onChange) {
+    watch(element, onChange, onSize) {
       listeners.set(element, onChange)
       observer?.observe(element)
+      if (onSize) {
+        sizeListeners.set(element, onSize)
+        sizes?.observe(element)
+      }
     },
     unwatch(element) {
       listeners.delete(element)
+      sizeListeners.delete(element)
       observer?.unobserve(element)
+      sizes?.unobserve(element)
     },
     requestRows(key, take) {
       takers.set(key, take)
@@ -81,6 +102,18 @@ export function createListWindow(options: ListWindowOptions = {}): ListWindow {
     },
     cancelRows(key) {
       takers.delete(key)
+    },
+    rowHeight() {
+      let height = 0
+      let rows = 0
+      for (const run of measured.values()) {
+        height += run.height
+        rows += run.rows
+      }
+      return rows > 0 ? height / rows : FIRST_ROW_HEIGHT_PX
+    },
+    noteDrawn(key, height, rows) {
+      if (rows > 0 && height > 0) measured.set(key, { height, rows })
     },
     attach(list) {
       // Without an observer every run simply stays drawn.
@@ -92,10 +125,21 @@ export function createListWindow(options: ListWindowOptions = {}): ListWindow {
         { root: scrollParentOf(list), rootMargin: `${margin}px 0px` },
       )
       for (const element of listeners.keys()) observer.observe(element)
+      if (typeof ResizeObserver !== 'undefined') {
+        sizes = new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const box = entry.borderBoxSize?.[0]
+            sizeListeners.get(entry.target)?.(box ? box.blockSize : entry.contentRect.height)
+          }
+        })
+        for (const element of sizeListeners.keys()) sizes.observe(element)
+      }
     },
     detach() {
       observer?.disconnect()
+      sizes?.disconnect()
       observer = null
+      sizes = null
       takers.clear()
     },
   }
