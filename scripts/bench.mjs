@@ -14,6 +14,7 @@ import { launchBrowser, measureCode, measureFirstRender } from '../bench/lib/bro
 import { boardSummary, measureBoardApp } from '../bench/lib/board-app.mjs'
 import { buildApp, buildFloor } from '../bench/lib/build.mjs'
 import { jobListSummary, measureJobList } from '../bench/lib/job-list.mjs'
+import { LOGIN_CONNECTIONS, READ_CONNECTIONS, measureLoginBesideRead } from '../bench/lib/login-load.mjs'
 import { freePort, killAllNow, spawnGroup, waitForHttp } from '../bench/lib/procs.mjs'
 import { parseBenchArgs } from '../bench/lib/options.mjs'
 import { PHONE, measurePhoneLoad } from '../bench/lib/phone.mjs'
@@ -31,8 +32,8 @@ const PHONE_RUNS = 11
 const CPU_RATE = 4
 const LOAD = { connections: 32, warmupMs: 1000, durationMs: 5000 }
 // Per-request log lines and the per-minute limit would measure the log pipe and 429 replies, not the route;
-// the limiter itself still runs.
-const SERVICE_BENCH_ENV = { LOG_LEVEL: 'warn', RATE_LIMIT_MAX: '100000000' }
+// the limiter itself still runs. The sign-in run signs up its accounts through the SMS sandbox from one address.
+const SERVICE_BENCH_ENV = { LOG_LEVEL: 'warn', RATE_LIMIT_MAX: '100000000', SMS_ADDRESS_HOURLY_MAX: '100000' }
 const APP_TEXT = '立即体验'
 const FLOOR_TEXT = '立即体验 >>'
 const SIGN_IN_PATH = '/#/pages/publicPage/login/index'
@@ -139,10 +140,11 @@ async function startBareServer(body) {
 
 /**
  * @param {string} url
+ * @param {Partial<import('../bench/lib/login-load.mjs').GeneratorOptions>} [load] what differs from LOAD
  * @returns {Promise<import('../bench/lib/load.mjs').LoadResult>}
  */
-async function measureThroughput(url) {
-  const options = { url, ...LOAD }
+async function measureThroughput(url, load = {}) {
+  const options = { url, ...LOAD, ...load }
   const generator = spawnGroup(process.execPath, [join(benchDir, 'lib/load-child.mjs'), JSON.stringify(options)])
   const limitMs = LOAD.warmupMs + LOAD.durationMs + 20_000
   let timedOut = false
@@ -223,7 +225,12 @@ async function measureService(serviceUrl) {
   )
   const bare = await measureThroughput(`${bareUrl}/api/startup_page`)
   const service = await measureThroughput(`${serviceUrl}/api/startup_page`)
-  return { service, bare }
+  step(
+    `GET /api/startup_page on ${READ_CONNECTIONS} connections alone, then beside POST /api/auth/login on ` +
+      `${LOGIN_CONNECTIONS} connections`,
+  )
+  const login = await measureLoginBesideRead(serviceUrl, LOAD, ({ url, ...load }) => measureThroughput(url, load))
+  return { service, bare, login }
 }
 
 const tenth = (/** @type {number} */ value) => Math.round(value * 10) / 10
@@ -357,7 +364,7 @@ async function main({ only }) {
     cleanups.push(floorSite.close)
     launch = await measureLaunch(app.url, appDist, floorSite.url, floorDist)
   }
-  const load = wantThroughput && hasService ? await measureService(app.url) : { service: null, bare: null }
+  const load = wantThroughput && hasService ? await measureService(app.url) : { service: null, bare: null, login: null }
   const jobList = wantThroughput && hasService ? await measureJobList({ serviceDir, step }) : null
   let board = null
   if (wantLaunch && hasService) {
@@ -404,6 +411,19 @@ async function main({ only }) {
           ? [loadNote(load.service, 'service'), loadNote(load.bare, 'bare')].filter(Boolean).join('; ')
           : app.note,
       }),
+      judge({
+        key: 'readP99BesideLogins',
+        label: 'GET /api/startup_page p99, beside sign-ins / alone',
+        unit: 'ms',
+        app: load.login?.beside.p99LatencyMs ?? null,
+        floor: load.login?.alone.p99LatencyMs ?? null,
+        target: { op: '<=', value: 2 },
+        note: load.login
+          ? [`sign-ins: ${load.login.logins.rps} req/s on ${LOGIN_CONNECTIONS} connections`, loadNote(load.login.logins, 'sign-ins')]
+              .filter(Boolean)
+              .join('; ')
+          : app.note,
+      }),
     )
   }
 
@@ -439,7 +459,17 @@ async function main({ only }) {
         `service run with ${Object.entries(SERVICE_BENCH_ENV).map(([name, value]) => `${name}=${value}`).join(' ')}`,
     )
   }
-  if (wantThroughput) details.load = { ...LOAD, serviceEnv: SERVICE_BENCH_ENV, service: load.service, bare: load.bare }
+  if (load.login) {
+    const { alone, beside, logins } = load.login
+    console.log(
+      `sign-ins: ${logins.ok} in ${logins.seconds} s (${logins.rps} req/s, p99 ${logins.p99LatencyMs} ms); ` +
+        `read p99 ${alone.p99LatencyMs} ms alone (${alone.rps} req/s), ${beside.p99LatencyMs} ms beside them (${beside.rps} req/s)`,
+    )
+  }
+  if (wantThroughput) {
+    details.load = { ...LOAD, serviceEnv: SERVICE_BENCH_ENV, service: load.service, bare: load.bare }
+    details.login = load.login
+  }
   if (jobList) {
     console.log(jobListSummary(jobList.details.runs))
     details.jobList = jobList.details

@@ -13,11 +13,12 @@ if (isMainThread) {
     // Four threads saturate a bare route on a loopback; leave cores for the server under test.
     const threads = options.threads ?? Math.max(1, Math.min(4, Math.floor((availableParallelism() - 1) / 2)))
     const shares = splitConnections(options.connections, threads)
+    const firsts = shares.map((_, index) => shares.slice(0, index).reduce((sum, share) => sum + share, 0))
     const results = await Promise.all(
       shares.map(
-        (connections) =>
+        (connections, index) =>
           new Promise((resolve, reject) => {
-            const worker = new Worker(new URL(import.meta.url), { workerData: { ...options, connections } })
+            const worker = new Worker(new URL(import.meta.url), { workerData: { ...options, connections, firstConnection: firsts[index] } })
             worker.once('message', resolve)
             worker.once('error', reject)
             worker.once('exit', (code) => code !== 0 && reject(new Error(`load thread exited with ${code}`)))

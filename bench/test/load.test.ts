@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { combineResults, runLoad, splitConnections } from '../lib/load.mjs'
+import { combineResults, percentile, runLoad, splitConnections } from '../lib/load.mjs'
 
 describe('runLoad', () => {
   let server: Server
@@ -27,6 +27,29 @@ describe('runLoad', () => {
     expect(result.ok).toBeGreaterThan(0)
     expect(result.rejected).toBeGreaterThan(0)
     expect(result.ok + result.rejected).toBeLessThan(served)
+  })
+
+  it('sends the method, headers and body it is given', async () => {
+    const seen: string[] = []
+    const echo = createServer((request, response) => {
+      let body = ''
+      request.on('data', (chunk) => (body += chunk))
+      request.on('end', () => {
+        seen.push(`${request.method} ${request.headers['content-type']} ${body}`)
+        response.end('{}')
+      })
+    })
+    await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve))
+    const address = echo.address()
+    const target = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/auth/login`
+    const result = await runLoad({
+      url: target, connections: 2, warmupMs: 0, durationMs: 200,
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":"13800000001"}',
+    })
+    await new Promise<void>((resolve) => echo.close(() => resolve()))
+    expect(result.ok).toBeGreaterThan(0)
+    expect(result.p99LatencyMs).toBeGreaterThan(0)
+    expect(new Set(seen)).toEqual(new Set(['POST application/json {"phone":"13800000001"}']))
   })
 
   it('counts a server that is not there as errors instead of hanging', async () => {
@@ -58,9 +81,29 @@ describe('splitting and combining threads', () => {
   it('adds the rates of overlapping windows and weighs latency by replies', () => {
     const base = { url: 'http://127.0.0.1:1/x', rejected: 1, errors: 0 }
     const combined = combineResults([
-      { ...base, connections: 16, seconds: 5, ok: 5000, rps: 1000, meanLatencyMs: 2 },
-      { ...base, connections: 16, seconds: 4, ok: 2000, rps: 500, meanLatencyMs: 9 },
+      { ...base, connections: 16, seconds: 5, ok: 5000, rps: 1000, meanLatencyMs: 2, p99LatencyMs: 3 },
+      { ...base, connections: 16, seconds: 4, ok: 2000, rps: 500, meanLatencyMs: 9, p99LatencyMs: 20 },
     ])
     expect(combined).toMatchObject({ connections: 32, ok: 7000, rejected: 2, rps: 1500, meanLatencyMs: 4 })
+  })
+
+  it("takes the p99 over every thread's replies together and leaves the single latencies out", () => {
+    const base = { url: 'http://127.0.0.1:1/x', connections: 1, seconds: 1, rejected: 0, errors: 0, rps: 0, meanLatencyMs: 0 }
+    // 99 quick replies on one thread, one slow one on the other: the slow one is the 100th percentile, not the 99th.
+    const quick = Array.from({ length: 99 }, (_, i) => 1 + i / 100)
+    const combined = combineResults([
+      { ...base, ok: 99, p99LatencyMs: percentile(quick, 0.99), latenciesMs: quick },
+      { ...base, ok: 1, p99LatencyMs: 500, latenciesMs: [500] },
+    ])
+    expect(combined.p99LatencyMs).toBe(1.98)
+    expect(combined).not.toHaveProperty('latenciesMs')
+  })
+
+  it.each([
+    { values: [5, 1, 3], share: 0.5, expected: 3 },
+    { values: Array.from({ length: 200 }, (_, i) => 200 - i), share: 0.99, expected: 198 },
+    { values: [], share: 0.99, expected: 0 },
+  ])('reads the $share point of $values.length values as $expected', ({ values, share, expected }) => {
+    expect(percentile(values, share)).toBe(expected)
   })
 })

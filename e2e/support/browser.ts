@@ -61,11 +61,25 @@ export async function openPhone(
       sessionStorage.setItem('__seeded', '1')
     }, options.storage)
   }
+  // Every refusal of the page's Content-Security-Policy becomes a console line, so a test can tell what it blocked.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`[csp] ${event.effectiveDirective} ${event.blockedURI}`)
+    })
+  })
   const page = await context.newPage()
   const consoleLines: string[] = []
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`))
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`))
   return { context, page, consoleLines }
+}
+
+/**
+ * The policy refusals among the console lines. Vant's icon font names a remote copy after its built-in data:
+ * one; the browser reports the remote copy as refused although the icons come from the built-in one.
+ */
+export function policyViolations(consoleLines: string[]): string[] {
+  return consoleLines.filter((line) => line.startsWith('error: [csp]') && !/^error: \[csp\] font-src https?:\/\/at\.alicdn\.com\//.test(line))
 }
 
 interface AxeViolation {
@@ -77,7 +91,9 @@ interface AxeViolation {
 
 /** Runs axe-core on the current screen: critical violations fail, the rest are printed. */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated through the browser's debugging protocol rather than added as a script tag, which the page's
+  // Content-Security-Policy refuses as it would any injected script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }).axe
     const result = await axe.run(document)

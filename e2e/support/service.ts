@@ -40,9 +40,12 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`The service did not answer within 60 s:\n${output()}`)
 }
 
-/** Starts the real local service on a free loopback port with a fresh data folder. */
+/**
+ * Starts the real local service on a free loopback port with a fresh data folder; a given PORT and DATA_DIR
+ * start it again where an earlier run left off (its folder is then kept).
+ */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
   const url = `http://127.0.0.1:${port}`
   let log = ''
@@ -54,8 +57,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
-      // Every browser test talks from 127.0.0.1; the limit itself is covered by the service tests.
+      // Every browser test talks from 127.0.0.1; the limits themselves are covered by the service tests.
       RATE_LIMIT_MAX: '100000',
+      SMS_ADDRESS_HOURLY_MAX: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -34,7 +34,7 @@ describe('account changes', () => {
     await expect.poll(() => storageValue(page, 'new')).toBe('1')
 
     await signIn(page, '13800000002', 'Tavrin2026')
-    await page.getByText('密码错误').waitFor()
+    await page.getByText('手机号或密码错误').waitFor()
     await topScreen(page).getByPlaceholder('请输入登录密码').fill('Changed-2027')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await waitForScreen(page, 'pages/companyPage/index')

@@ -2,9 +2,11 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from './config.js'
 import { installCompression } from './http/compression.js'
-import { ApiError, installErrorHandling } from './http/envelope.js'
+import { ApiError, frameworkErrorReply, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
+import { installReplyHeaders } from './http/securityHeaders.js'
+import { attachChat } from './im/chat.js'
 import { ImRelay } from './im/relay.js'
 import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
@@ -50,7 +52,14 @@ export interface BuildOptions {
   now?: () => number
   /** Where log lines go; defaults to standard output. */
   logStream?: { write(line: string): void }
+  /** How long a connection may send nothing in the middle of a request; 30 s unless given. */
+  idleTimeoutMs?: number
+  /** How long a chat socket may stay without identifying itself; 10 s unless given. */
+  imIdentifyTimeoutMs?: number
 }
+
+/** A request whose body stops arriving is closed after this long without a byte, instead of being held open. */
+const IDLE_TIMEOUT_MS = 30_000
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -66,6 +75,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     childLoggerFactory: requestLogger,
     logController: new AccessLogController(),
     bodyLimit: 1024 * 1024,
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    trustProxy: settings.trustProxy,
+    frameworkErrors: frameworkErrorReply,
   })
   installErrorHandling(app)
   app.decorate('settings', settings)
@@ -88,6 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // First of all hooks, so that every request counts, also those refused later.
   installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
+  installReplyHeaders(app)
   // An app served from another origin (any static server with its config.json) calls the service across
   // origins; only the listed origins may, and with no list only the service's own pages can.
   if (settings.corsOrigins.length > 0) {
@@ -103,12 +116,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // The service's own plugins.
   await app.register(databasePlugin)
-  app.decorate('keys', loadKeys(settings.dataDir))
+  const keys = loadKeys(settings.dataDir)
+  app.decorate('keys', keys)
+  const passwords = keys.startPasswordThreads()
+  app.decorate('passwords', passwords)
+  app.addHook('onClose', () => passwords.close())
   await app.register(authPlugin)
   await app.register(smsPlugin)
   await app.register(jobPagesPlugin)
-  const relay = new ImRelay({ appKey: settings.imAppKey, db: app.db, log: app.log })
+  const relay = new ImRelay({
+    appKey: settings.imAppKey,
+    db: app.db,
+    log: app.log,
+    maxSocketsPerAddress: settings.imSocketsPerAddress,
+    identifyTimeoutMs: options.imIdentifyTimeoutMs,
+  })
   app.decorate('relay', relay)
+  attachChat(relay, { db: app.db, publicUrl: settings.publicUrl, log: app.log, now: app.now })
   app.addHook('preClose', async () => {
     relay.closeAll()
   })

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { buildApp } from './app.js'
-import { loadSettings } from './config.js'
+import { loadSettings, startupWarnings } from './config.js'
 import { CONSOLE_PATH } from './console/index.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
 import { smsOutboxFile } from './sandbox/sms.js'
@@ -33,6 +33,7 @@ console.log(
     ...(settings.corsOrigins.length > 0 ? [`Pages from ${settings.corsOrigins.join(', ')} may call the service (CORS_ORIGINS)`] : []),
   ]),
 )
+for (const warning of startupWarnings(settings)) console.warn(warning)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

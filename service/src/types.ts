@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Settings } from './config.js'
+import type { PasswordThreads } from './crypto/passwordThreads.js'
 import type { DB } from './db/schema.js'
 import type { UserInfo } from './db/users.js'
 import type { ImRelay } from './im/relay.js'
@@ -15,6 +16,8 @@ declare module 'fastify' {
     settings: Settings
     db: Kysely<DB>
     keys: ServiceKeys
+    /** Password decryption, hashing and checking, off the event loop. */
+    passwords: PasswordThreads
     relay: ImRelay
     /** The service's clock in epoch milliseconds; tests pass their own to move through expiry windows. */
     now(): number

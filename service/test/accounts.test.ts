@@ -57,15 +57,25 @@ describe('accounts', () => {
   describe('sign-in', () => {
     it.each([
       { what: 'a bad number', phone: '23800000001', password: DEMO_PASSWORD, msg: '手机号格式错误' },
-      { what: 'an unknown number', phone: '13911110000', password: DEMO_PASSWORD, msg: '该手机号未注册' },
-      { what: 'a wrong password', phone: '13800000002', password: 'tavrin2026', msg: '密码错误' },
+      // One answer for both, so that sign-in does not tell which numbers have an account.
+      { what: 'an unknown number', phone: '13911110000', password: DEMO_PASSWORD, msg: '手机号或密码错误' },
+      { what: 'a wrong password', phone: '13800000002', password: 'tavrin2026', msg: '手机号或密码错误' },
     ])('refuses $what', async ({ phone, password, msg }) => {
       expect(await login(t.app, phone, password, '10.0.0.1')).toEqual({ code: 400, msg, data: null })
     })
 
+    it('answers a password text that does not decrypt as a wrong password, and counts it', async () => {
+      const phone = '13800000003'
+      const signIn = (password: string) => call(t.app, 'POST', '/api/auth/login', { body: { phone, password }, ip: '10.0.2.1' })
+      for (let i = 0; i < 5; i += 1) {
+        expect(await signIn('bm90IGEgY2lwaGVy')).toEqual({ code: 400, msg: '手机号或密码错误', data: null })
+      }
+      expect(await signIn(encryptFor(t.app, DEMO_PASSWORD))).toMatchObject({ code: 429 })
+    })
+
     it('locks a number for 15 minutes after five failures, even with the right password', async () => {
       const phone = '13800000004'
-      for (let i = 0; i < 5; i += 1) expect((await login(t.app, phone, 'wrong-one', '10.0.1.1')).msg).toBe('密码错误')
+      for (let i = 0; i < 5; i += 1) expect((await login(t.app, phone, 'wrong-one', '10.0.1.1')).msg).toBe('手机号或密码错误')
       const locked = { code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null }
       // Another address does not help: the number itself is locked.
       expect(await login(t.app, phone, DEMO_PASSWORD, '10.0.1.2')).toEqual(locked)
@@ -84,13 +94,10 @@ describe('accounts', () => {
       expect(await login(t.app, phone, DEMO_PASSWORD, '10.0.2.3')).toMatchObject({ code: 200 })
     })
 
-    it('locks an address after five failures across numbers', async () => {
-      const ip = '10.0.3.1'
-      for (const phone of ['13911110001', '13911110002', '13911110003', '13911110004', '13911110005']) {
-        expect((await login(t.app, phone, DEMO_PASSWORD, ip)).msg).toBe('该手机号未注册')
-      }
-      expect((await login(t.app, '13800000001', DEMO_PASSWORD, ip)).msg).toBe('登录失败次数过多，请15分钟后再试')
-      expect(await login(t.app, '13800000001', DEMO_PASSWORD, '10.0.3.2')).toMatchObject({ code: 200 })
+    it('locks an unknown number after five failures like a known one', async () => {
+      const phone = '13911110001'
+      for (let i = 0; i < 5; i += 1) expect((await login(t.app, phone, DEMO_PASSWORD, '10.0.3.1')).msg).toBe('手机号或密码错误')
+      expect((await login(t.app, phone, DEMO_PASSWORD, '10.0.3.2')).msg).toBe('登录失败次数过多，请15分钟后再试')
     })
   })
 
@@ -104,14 +111,14 @@ describe('accounts', () => {
       const body = { phone, password: encryptFor(t.app, 'second-pass'), code }
       expect(await call(t.app, 'POST', '/api/auth/retrieve', { body })).toEqual({ code: 200, msg: '修改成功', data: null })
       for (const token of sessions) expect((await info(token)).code).toBe(401)
-      expect((await login(t.app, phone, 'first-pass')).msg).toBe('密码错误')
+      expect((await login(t.app, phone, 'first-pass')).msg).toBe('手机号或密码错误')
       expect(await login(t.app, phone, 'second-pass')).toMatchObject({ code: 200 })
     })
 
     const LOCKED = { code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null }
     /** Five wrong passwords from five addresses, so only the number itself is locked. */
     const lockNumber = async (phone: string, password: string, prefix: string): Promise<void> => {
-      for (let i = 1; i <= 5; i += 1) expect((await login(t.app, phone, 'wrong-one', `${prefix}.${i}`)).msg).toBe('密码错误')
+      for (let i = 1; i <= 5; i += 1) expect((await login(t.app, phone, 'wrong-one', `${prefix}.${i}`)).msg).toBe('手机号或密码错误')
       expect(await login(t.app, phone, password, `${prefix}.9`)).toEqual(LOCKED)
     }
 
@@ -181,7 +188,7 @@ describe('accounts', () => {
 
       expect(await call(t.app, 'POST', '/api/user/cancel', { token })).toEqual({ code: 200, msg: '注销成功', data: null })
       expect((await info(token)).code).toBe(401)
-      expect((await login(t.app, phone, 'cancel-me')).msg).toBe('该手机号未注册')
+      expect((await login(t.app, phone, 'cancel-me')).msg).toBe('手机号或密码错误')
 
       clock.advance(MINUTE)
       expect(await registerAccount(t.app, phone, 'fresh-start')).toMatchObject({ code: 200 })

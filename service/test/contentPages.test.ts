@@ -23,9 +23,36 @@ describe('content pages', () => {
     expect(reply.data.content).toContain(mentions)
   })
 
-  it('serves a notice by its id', async () => {
-    const reply = await call(t.app, 'GET', '/api/notice/1')
-    expect(reply).toMatchObject({ code: 200, data: { id: 1, title: expect.any(String), content: expect.stringContaining('<p>'), created_at: expect.any(String) } })
+  it('serves a notice by its id, in the fields of the list', async () => {
+    const reply = await call<Record<string, unknown>>(t.app, 'GET', '/api/notice/1')
+    expect(reply.data).toEqual({
+      notice_id: 1,
+      title: expect.any(String),
+      content: expect.stringContaining('<p>'),
+      create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+  })
+
+  it('pages the notices newest first, without a token, until a page comes back short', async () => {
+    const pages: { notice_id: number; create_time: string }[][] = []
+    for (let page = 1; page <= 3; page += 1) {
+      const reply = await call<{ content: { notice_id: number; create_time: string }[] }>(t.app, 'GET', `/api/notice?page=${page}&size=5`)
+      expect(reply.code).toBe(200)
+      pages.push(reply.data.content)
+    }
+    expect(pages.map((rows) => rows.length)).toEqual([5, 5, 2])
+    const times = pages.flat().map((row) => row.create_time)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(new Set(pages.flat().map((row) => row.notice_id)).size).toBe(12)
+    // The detail and the list agree, time included.
+    const first = pages[0][0]
+    expect((await call<Record<string, unknown>>(t.app, 'GET', `/api/notice/${first.notice_id}`)).data).toMatchObject(first)
+    expect((await call<{ content: unknown[] }>(t.app, 'GET', '/api/notice?page=4&size=5')).data.content).toEqual([])
+    expect((await call<{ content: unknown[] }>(t.app, 'GET', '/api/notice')).data.content).toHaveLength(10)
+  })
+
+  it.each(['page=0', 'size=0', 'size=101', 'page=abc'])('refuses the notice list query %s', async (query) => {
+    expect((await call(t.app, 'GET', `/api/notice?${query}`)).code).toBe(400)
   })
 
   it('serves both kinds of advertisement with a full picture address', async () => {

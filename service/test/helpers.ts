@@ -24,6 +24,8 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
     PUBLIC_URL,
     APP_DIST: join(dataDir, 'no-app-build'),
     LOG_LEVEL: 'silent',
+    // Every injected request comes from one address; the budget itself is tested with its own setting.
+    SMS_ADDRESS_HOURLY_MAX: '1000',
     ...env,
   })
 }

@@ -65,7 +65,8 @@ describe('password hashing', () => {
   it('salts each hash and verifies only the right password', async () => {
     const a = await hashPassword('Tavrin2026')
     const b = await hashPassword('Tavrin2026')
-    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    // Argon2id at the OWASP parameters: 19 MiB, two passes, one lane.
+    expect(a).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/)
     expect(a).not.toBe(b)
     expect(await verifyPassword('Tavrin2026', a)).toBe(true)
     expect(await verifyPassword('Tavrin2027', a)).toBe(false)
@@ -84,7 +85,7 @@ describe('password hashing', () => {
     expect(await verifyPassword('Tavrin2027', stored)).toBe(false)
   })
 
-  it.each(['', 'Tavrin2026', 'scrypt$16384$8$1$$', 'scrypt$3$8$1$c2FsdA==$aGFzaA==', 'bcrypt$1$2$3$4$5'])(
+  it.each(['', 'Tavrin2026', 'scrypt$16384$8$1$$', 'scrypt$3$8$1$c2FsdA==$aGFzaA==', 'bcrypt$1$2$3$4$5', '$argon2id$v=19$m=19456,t=2,p=1$broken'])(
     'treats a malformed stored hash as a mismatch: %s',
     async (stored) => {
       expect(await verifyPassword('Tavrin2026', stored)).toBe(false)

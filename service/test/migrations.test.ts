@@ -43,3 +43,25 @@ describe('migration 002 on a database that already holds data', () => {
     await expect(db.insertInto('tokens').values({ token_hash: 'x', user_id: 999, created_at: at, expires_at: at }).execute()).rejects.toThrow(/FOREIGN KEY/)
   })
 })
+
+describe('a migration numbered below one already run', () => {
+  const dataDir = tempDir()
+  const db = createDatabase({ dataDir, databaseUrl: '' })
+  afterAll(async () => {
+    await db.destroy()
+    removeDir(dataDir)
+  })
+
+  it('still runs, and what the later one stored stays', async () => {
+    const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '005_postings'))
+    const without = new Migrator({ db, provider: { getMigrations: async () => others }, allowUnorderedMigrations: true })
+    expect((await without.migrateToLatest()).error).toBeUndefined()
+    const at = new Date().toISOString()
+    const { id } = await db.insertInto('users').values({ phone: '13800000009', password_hash: 'h', invite_code: 'ABCDEFGH', created_at: at }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('chat_messages').values({ pair: `${id}:100001`, sender_id: id, receiver_id: 100001, kind: 'text', text: '早', sent_at: 1 }).execute()
+
+    await migrateToLatest(db)
+    expect(await db.selectFrom('chat_messages').select('text').execute()).toEqual([{ text: '早' }])
+    expect(await db.selectFrom('jobs').select('id').execute()).toEqual([])
+  })
+})

@@ -4,40 +4,7 @@ import WebSocket from 'ws'
 import { findEnterpriseByUserId } from '../src/db/enterprises.js'
 import { findUserByPhone } from '../src/db/users.js'
 import { startTestApp, tokenFor, type TestApp } from './helpers.js'
-
-interface Client {
-  ws: WebSocket
-  next(): Promise<Record<string, unknown>>
-  send(frame: unknown): void
-  closed: Promise<number>
-}
-
-function openClient(url: string): Promise<Client> {
-  const ws = new WebSocket(url)
-  const inbox: Record<string, unknown>[] = []
-  const waiting: ((m: Record<string, unknown>) => void)[] = []
-  ws.on('message', (raw) => {
-    const message = JSON.parse(raw.toString()) as Record<string, unknown>
-    const waiter = waiting.shift()
-    if (waiter) waiter(message)
-    else inbox.push(message)
-  })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
-  return new Promise((resolve, reject) => {
-    ws.once('error', reject)
-    ws.once('open', () =>
-      resolve({
-        ws,
-        closed,
-        send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-        next: () => {
-          const queued = inbox.shift()
-          return queued ? Promise.resolve(queued) : new Promise((r) => waiting.push(r))
-        },
-      }),
-    )
-  })
-}
+import { openClient } from './imClient.js'
 
 describe('IM relay', () => {
   let t: TestApp
@@ -116,28 +83,32 @@ describe('IM relay', () => {
     await client.closed
   })
 
-  it('replaces an older connection of the same identity', async () => {
+  it('keeps every connection of one identity, delivers to each, and goes offline only when the last one closes', async () => {
     const id = ids['13800000002'].enterprise!
-    const old = await openClient(url)
-    old.send(connectFrame('13800000002', id))
-    expect(await old.next()).toEqual({ type: 'connected' })
-    const oldOnServer = t.app.relay.session(id)!.socket
+    const first = await openClient(url)
+    first.send(connectFrame('13800000002', id))
+    expect(await first.next()).toEqual({ type: 'connected' })
+    const second = await openClient(url)
+    second.send(connectFrame('13800000002', id))
+    expect(await second.next()).toEqual({ type: 'connected' })
 
-    const fresh = await openClient(url)
-    fresh.send(connectFrame('13800000002', id))
-    expect(await fresh.next()).toEqual({ type: 'connected' })
-    expect(await old.next()).toEqual({ type: 'kicked' })
-    await old.closed
+    expect(t.app.relay.sessions(id)).toHaveLength(2)
+    expect(t.app.relay.send(id, { type: 'hello' })).toBe(true)
+    expect(await first.next()).toEqual({ type: 'hello' })
+    expect(await second.next()).toEqual({ type: 'hello' })
+
+    const firstOnServer = t.app.relay.sessions(id)[0].socket
+    first.ws.close()
+    await first.closed
     // The client may see the close before the server does; the relay's own close handler must have run.
-    if (oldOnServer.readyState !== WebSocket.CLOSED) await new Promise((resolve) => oldOnServer.once('close', resolve))
-    expect(t.app.relay.session(id)?.socket).not.toBe(oldOnServer)
-
-    // The old socket's close must not take the new session offline.
+    if (firstOnServer.readyState !== WebSocket.CLOSED) await new Promise((resolve) => firstOnServer.once('close', resolve))
     expect(t.app.relay.isOnline(id)).toBe(true)
     expect(t.app.relay.send(id, { type: 'hello' })).toBe(true)
-    expect(await fresh.next()).toEqual({ type: 'hello' })
-    fresh.ws.close()
-    await fresh.closed
+    expect(await second.next()).toEqual({ type: 'hello' })
+
+    second.ws.close()
+    await second.closed
+    await expect.poll(() => t.app.relay.isOnline(id)).toBe(false)
   })
 
   it('disconnects on request and goes offline', async () => {

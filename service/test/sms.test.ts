@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDayStart } from '../src/domain/smsCode.js'
 import { smsConsoleLine } from '../src/sandbox/sms.js'
 import { call, smsCode } from './accountHelpers.js'
-import { encryptFor, fakeClock, removeDir, startTestApp, tempDir, type FakeClock, type TestApp } from './helpers.js'
+import { encryptFor, fakeClock, removeDir, startTestApp, tempDir, testSettings, type FakeClock, type TestApp } from './helpers.js'
 
 const MINUTE = 60_000
 
@@ -174,6 +174,51 @@ describe('SMS sandbox off and restarts', () => {
     } finally {
       removeDir(dataDir)
     }
+  })
+})
+
+describe('SMS send budgets', () => {
+  const sendFrom = (t: TestApp, phone: string, ip: string) => call(t.app, 'POST', '/api/sms/register', { body: { phone }, ip })
+  const numbers = (count: number, from: number) => Array.from({ length: count }, (_, i) => String(from + i))
+
+  it('refuses an address past its hourly budget, however many numbers it asks for at once, and no other address', async () => {
+    const clock = fakeClock()
+    const t = await startTestApp({ SMS_ADDRESS_HOURLY_MAX: '5' }, tempDir(), { now: clock.now })
+    try {
+      const burst = await Promise.all(numbers(40, 13900001000).map((phone) => sendFrom(t, phone, '10.3.0.1')))
+      expect(burst.filter((r) => r.code === 200)).toHaveLength(5)
+      expect(new Set(burst.filter((r) => r.code !== 200).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(['429 当前网络获取验证码过于频繁，请稍后再试']))
+      expect(readFileSync(join(t.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')).toHaveLength(5)
+
+      expect(await sendFrom(t, '13900001100', '10.3.0.2')).toMatchObject({ code: 200 })
+      clock.advance(60 * MINUTE)
+      expect(await sendFrom(t, '13900001101', '10.3.0.1')).toMatchObject({ code: 200 })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('refuses every address once the service has sent its daily total, until the next day in China', async () => {
+    const clock = fakeClock()
+    const t = await startTestApp({ SMS_DAILY_MAX: '3' }, tempDir(), { now: clock.now })
+    try {
+      const sent = []
+      for (const [i, phone] of numbers(4, 13900002000).entries()) sent.push(await sendFrom(t, phone, `10.3.1.${i}`))
+      expect(sent.map((r) => r.code)).toEqual([200, 200, 200, 429])
+      expect(sent[3].msg).toBe('今日验证码发送量已达上限，请明天再试')
+      clock.advance(chinaDayStart(clock.now()) + 24 * 60 * MINUTE - clock.now())
+      expect(await sendFrom(t, '13900002010', '10.3.1.9')).toMatchObject({ code: 200 })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('has defaults that one user never meets', () => {
+    const settings = testSettings(tempDir(), { SMS_ADDRESS_HOURLY_MAX: '' })
+    removeDir(settings.dataDir)
+    // One user asks for a code or two per sign-up or retrieval; the per-number limit is ten a day.
+    expect(settings.smsAddressHourlyMax).toBeGreaterThanOrEqual(20)
+    expect(settings.smsDailyMax).toBeGreaterThanOrEqual(1000)
   })
 })
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { LOGIN_LOCKED, clearLoginFailures, isLockedOut, recordLoginFailure } from '../db/loginFailures.js'
+import { LOGIN_LOCKED, clearLoginFailures, countSubjectAttempt } from '../db/loginFailures.js'
 import { html, page, type SafeHtml } from './html.js'
 import type { ConsoleSection, FormFields } from './sections.js'
 import {
@@ -100,14 +100,12 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   app.post(CONSOLE_PATH + '/login', async (request, reply) => {
     if (!password) return sendPage(reply, 503, '运营后台', html`<main class="login"><p class="flash error">${CONSOLE_OFF}</p></main>`)
-    const subjects = [operatorSubject(request.ip)]
+    const subject = operatorSubject(request.ip)
     const now = app.now()
-    if (await isLockedOut(db, subjects, now)) return sendPage(reply, 429, '登录', loginPage(LOGIN_LOCKED))
-    if (!passwordMatches(fields(request).password ?? '', password)) {
-      await recordLoginFailure(db, subjects, now)
-      return sendPage(reply, 401, '登录', loginPage(WRONG_PASSWORD))
-    }
-    await clearLoginFailures(db, subjects[0])
+    // Counted before the check, so that guesses sent together cannot outrun the lock-out.
+    if ((await countSubjectAttempt(db, subject, now)) === null) return sendPage(reply, 429, '登录', loginPage(LOGIN_LOCKED))
+    if (!passwordMatches(fields(request).password ?? '', password)) return sendPage(reply, 401, '登录', loginPage(WRONG_PASSWORD))
+    await clearLoginFailures(db, subject)
     const raw = await openSession(db, now)
     return securityHeaders(reply)
       .header('Set-Cookie', sessionCookie(raw, SESSION_TTL_MS / 1000, secure))

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { chinaTimeText } from '../domain/dayText.js'
 import { DEMO_ADS, DEMO_CONTENTS, DEMO_NOTICES } from './demoContent.js'
 import type { DB } from './schema.js'
 
@@ -6,8 +7,34 @@ export function findContent(db: Kysely<DB>, key: string): Promise<{ title: strin
   return db.selectFrom('contents').select(['title', 'content']).where('key', '=', key).executeTakeFirst()
 }
 
-export function findNotice(db: Kysely<DB>, id: number): Promise<{ id: number; title: string; content: string; created_at: string } | undefined> {
-  return db.selectFrom('notices').select(['id', 'title', 'content', 'created_at']).where('id', '=', id).executeTakeFirst()
+/** A notice in the fields the app reads; `create_time` is the publication time in China time. */
+export interface NoticeRecord {
+  notice_id: number
+  title: string
+  content: string
+  create_time: string
+}
+
+function noticeRecord(row: { id: number; title: string; content: string; created_at: string }): NoticeRecord {
+  return { notice_id: row.id, title: row.title, content: row.content, create_time: chinaTimeText(row.created_at) }
+}
+
+export async function findNotice(db: Kysely<DB>, id: number): Promise<NoticeRecord | undefined> {
+  const row = await db.selectFrom('notices').select(['id', 'title', 'content', 'created_at']).where('id', '=', id).executeTakeFirst()
+  return row ? noticeRecord(row) : undefined
+}
+
+/** One page of the notices, the newest first. */
+export async function listNotices(db: Kysely<DB>, page: number, size: number): Promise<NoticeRecord[]> {
+  const rows = await db
+    .selectFrom('notices')
+    .select(['id', 'title', 'content', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return rows.map(noticeRecord)
 }
 
 export function findAd(

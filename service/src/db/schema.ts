@@ -106,6 +106,8 @@ export interface SmsSendsTable {
   phone: string
   purpose: SmsPurpose
   sent_at: Timestamp
+  /** The client address that asked for the code (rate-limit key form). */
+  ip: Generated<string>
 }
 
 export interface LoginFailuresTable {
@@ -348,6 +350,34 @@ export interface JobReportsTable {
   created_at: Timestamp
 }
 
+export type ChatMessageKind = 'text' | 'image'
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  /** "<smaller identity id>:<larger identity id>". */
+  pair: string
+  sender_id: number
+  receiver_id: number
+  kind: ChatMessageKind
+  text: ColumnType<string, string | undefined, string>
+  /** Service-relative path of the uploaded picture of an image message. */
+  url: ColumnType<string, string | undefined, string>
+  /** Epoch milliseconds, unique across messages. */
+  sent_at: number
+  /** 1 once the receiver has read it. */
+  is_read: ColumnType<number, number | undefined, number>
+}
+
+/** One side's view of a conversation: `owner_id` talks with `peer_id`. */
+export interface ChatConversationsTable {
+  owner_id: number
+  peer_id: number
+  last_message_id: number
+  unread: ColumnType<number, number | undefined, number>
+  /** `sent_at` of the last message. */
+  updated_at: number
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
@@ -377,6 +407,8 @@ export interface DB {
   slideshows: SlideshowsTable
   report_reasons: ReportReasonsTable
   job_reports: JobReportsTable
+  chat_messages: ChatMessagesTable
+  chat_conversations: ChatConversationsTable
 }
 
 export type UserRow = Selectable<UsersTable>

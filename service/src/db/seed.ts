@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { assetPath } from '../assets.js'
 import { hashPassword } from '../keys.js'
 import { SETTING_KEYS, setSetting } from './content.js'
+import { seedDemoChat } from './demoChat.js'
 import { createEnterprise } from './enterprises.js'
 import { addRedHotMarker, type Side } from './redHot.js'
 import type { DB, NewEnterprise } from './schema.js'
@@ -112,10 +113,11 @@ export async function seedDemoData(db: Kysely<DB>, demoPassword: string): Promis
   const hashes = await Promise.all(SEED_USERS.map(() => hashPassword(demoPassword)))
   await db.transaction().execute(async (trx) => {
     const ids = new Map<string, number>()
+    const enterpriseIds = new Map<string, number>()
     for (const [index, { enterprise, ...user }] of SEED_USERS.entries()) {
       const userId = await createUser(trx, { ...user, password_hash: hashes[index] })
       ids.set(user.phone ?? '', userId)
-      if (enterprise) await createEnterprise(trx, { ...enterprise, user_id: userId })
+      if (enterprise) enterpriseIds.set(user.phone ?? '', await createEnterprise(trx, { ...enterprise, user_id: userId }))
       if (user.job_certified_status === 1) {
         // The approved demo seekers carry the submission an operator approved, identity card included.
         await trx
@@ -141,6 +143,9 @@ export async function seedDemoData(db: Kysely<DB>, demoPassword: string): Promis
       const userId = ids.get(marker.phone)
       if (userId !== undefined) await addRedHotMarker(trx, userId, marker.isEnterprise, marker.zone, marker.subZone)
     }
+    const seeker = ids.get('13800000001')
+    const company = enterpriseIds.get('13800000002')
+    if (seeker !== undefined && company !== undefined) await seedDemoChat(trx, seeker, company, Date.now())
     await setSetting(trx, SETTING_KEYS.startupPageImg, assetPath('startup.svg'))
   })
   return true

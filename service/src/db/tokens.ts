@@ -3,25 +3,53 @@ import type { Kysely } from 'kysely'
 import type { DB } from './schema.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+/** Sessions one account may hold at once; a new one beyond it ends the oldest. */
+export const MAX_LIVE_TOKENS = 20
 
 export function tokenHash(rawToken: string): string {
   return createHash('sha256').update(rawToken, 'utf8').digest('hex')
 }
 
-/** Issues a session token and returns it raw: only its hash is stored, and the raw text goes to the client only. */
-export async function issueToken(db: Kysely<DB>, userId: number, ttlDays = 30): Promise<string> {
+export interface IssuedToken {
+  /** The token as the client gets it; only its hash is stored. */
+  raw: string
+  /** Hashes of the user's oldest sessions that the new one pushed past the limit, now ended. */
+  revoked: string[]
+}
+
+/** Issues a session token; beyond MAX_LIVE_TOKENS live sessions the oldest end, so a token cannot be hoarded. */
+export async function issueToken(db: Kysely<DB>, userId: number, ttlDays = 30): Promise<IssuedToken> {
   const raw = randomBytes(32).toString('hex')
+  const hash = tokenHash(raw)
   const now = Date.now()
   await db
     .insertInto('tokens')
     .values({
-      token_hash: tokenHash(raw),
+      token_hash: hash,
       user_id: userId,
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + ttlDays * DAY_MS).toISOString(),
     })
     .execute()
-  return raw
+  // Kept apart from the insert: sign-ins of the same user in between only trim to the same limit, and none of
+  // them ever ends the token it made itself, whatever the order of tokens made in the same millisecond.
+  const kept = db
+    .selectFrom('tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hash)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .limit(MAX_LIVE_TOKENS - 1)
+  const ended = await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hash)
+    .where('token_hash', 'not in', kept)
+    .returning('token_hash')
+    .execute()
+  const revoked = ended.map((row) => row.token_hash)
+  return { raw, revoked }
 }
 
 /**
@@ -46,14 +74,19 @@ export async function userIdForToken(db: Kysely<DB>, rawToken: string): Promise<
   return row.user_id
 }
 
-export async function revokeToken(db: Kysely<DB>, rawToken: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(rawToken)).execute()
+/** Ends one session; the hashes it ended (none for an unknown token), so that its chat sockets can be closed. */
+export async function revokeToken(db: Kysely<DB>, rawToken: string): Promise<string[]> {
+  const rows = await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(rawToken)).returning('token_hash').execute()
+  return rows.map((row) => row.token_hash)
 }
 
-/** Ends every session of a user, e.g. after a password change or cancellation. */
-/** Ends every session of the user, or every other one when `keepRawToken` names the session to keep. */
-export async function revokeUserTokens(db: Kysely<DB>, userId: number, keepRawToken?: string): Promise<void> {
+/**
+ * Ends every session of the user, e.g. after a password change or cancellation, or every other one when
+ * `keepRawToken` names the session to keep. Returns the hashes it ended.
+ */
+export async function revokeUserTokens(db: Kysely<DB>, userId: number, keepRawToken?: string): Promise<string[]> {
   let query = db.deleteFrom('tokens').where('user_id', '=', userId)
   if (keepRawToken) query = query.where('token_hash', '!=', tokenHash(keepRawToken))
-  await query.execute()
+  const rows = await query.returning('token_hash').execute()
+  return rows.map((row) => row.token_hash)
 }

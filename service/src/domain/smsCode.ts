@@ -7,6 +7,8 @@ export const SMS_DAILY_LIMIT = 10
 
 export const SMS_TOO_FREQUENT = '发送过于频繁，请稍后再试'
 export const SMS_DAILY_LIMIT_REACHED = '今日验证码发送次数已达上限，请明天再试'
+export const SMS_ADDRESS_BUDGET_SPENT = '当前网络获取验证码过于频繁，请稍后再试'
+export const SMS_SERVICE_BUDGET_SPENT = '今日验证码发送量已达上限，请明天再试'
 export const SMS_CODE_MISSING = '请输入验证码'
 export const SMS_CODE_NOT_SENT = '请先获取验证码'
 export const SMS_CODE_EXPIRED = '验证码已过期，请重新获取'
@@ -50,6 +52,12 @@ export const SMS_VERDICT_MESSAGES: Record<Exclude<SmsCodeVerdict, 'accepted'>, s
   void: SMS_CODE_EXHAUSTED,
   wrong: SMS_CODE_WRONG,
   'wrong-last': SMS_CODE_EXHAUSTED,
+}
+
+/** Why a send over budget is refused: the asking address's hourly share, or the service's daily total. */
+export const SMS_BUDGET_MESSAGES: Record<'address' | 'service', string> = {
+  address: SMS_ADDRESS_BUDGET_SPENT,
+  service: SMS_SERVICE_BUDGET_SPENT,
 }
 
 const CHINA_OFFSET_MS = 8 * 60 * 60_000

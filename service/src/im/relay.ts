@@ -1,9 +1,45 @@
+/**
+ * The chat relay: private messages between IM identities over one WebSocket per client, JSON text frames.
+ *
+ * Protocol, version 1 (IM_PROTOCOL_VERSION). Every frame is an object with a `type`.
+ *
+ * Connection (handled here):
+ *   → {type:'connect', version?:1, appkey, token, id, data:{avatar, nickname}}
+ *       `id` is the identity to speak as: the signed-in account's user id (seeker) or its enterprise id
+ *       (employer); the token is the session token of the REST service. A missing version means 1.
+ *   ← {type:'connected'} or {type:'error', code, content} and the socket is closed
+ *       (400 bad appkey or version, 401 token, 403 an identity the account does not hold, 408 no connect within
+ *       the identify time, 429 too many sockets from one address).
+ *   → {type:'disconnect'}  ← {type:'disconnected'}, then the relay closes the socket.
+ *   → {type:'ping'}        ← {type:'pong'} (also before connect).
+ *   ← {type:'kicked'}      the account was cancelled or its session ended; the client must not reconnect.
+ *   One identity may hold several connections (two phones, a reconnect overlapping the old socket); each gets
+ *   every frame addressed to the identity.
+ *
+ * Requests (handled by the chat module, only after connect). Each carries a client-chosen `seq`, echoed by its one
+ * answer ← {type:'result', seq, code, content}; code 200 is success, otherwise `content` is the reason as text.
+ *   → {type:'conversations', seq}                   content {unreadTotal, conversations: Conversation[]}
+ *   → {type:'markRead', seq, peer}                  content null
+ *   → {type:'history', seq, peer, before?, limit?}  content Message[] oldest first, sent before `before` (ms),
+ *                                                   the latest without it; limit 1 to 50, 10 unless given
+ *   → {type:'send', seq, to, message:{type:'text', payload:{text}} | {type:'image', payload:{url}}}
+ *                                                   content the stored Message; `url` must be an upload of the
+ *                                                   sender's own account; text 1 to 1000 characters
+ * Events (unasked):
+ *   ← {type:'message', message: Message}            a private message to this identity, or one it sent from
+ *                                                   another of its connections
+ *   ← {type:'conversations', content}               the identity's conversations changed (same content as above)
+ *
+ *   Message      {messageId, type:'text'|'image', senderId, receiverId, timestamp, payload:{text}|{url}}
+ *   Conversation {type:'private', data:{avatar, nickname}, unread, lastMessage: Message}, `data` being the peer's
+ *   Ids are texts of digits; timestamps are epoch milliseconds, unique and rising.
+ */
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import { WebSocket, type RawData } from 'ws'
 import { findEnterpriseByUserId } from '../db/enterprises.js'
 import type { DB } from '../db/schema.js'
-import { userIdForToken } from '../db/tokens.js'
+import { tokenHash, userIdForToken } from '../db/tokens.js'
 
 export interface ImProfile {
   avatar: string
@@ -14,6 +50,8 @@ export interface ImProfile {
 export interface ImSession {
   id: string
   userId: number
+  /** Hash of the token the identity connected with: ending that session closes the socket. */
+  tokenHash: string
   profile: ImProfile
   socket: WebSocket
 }
@@ -25,11 +63,21 @@ export interface ImRelayOptions {
   appKey: string
   db: Kysely<DB>
   log: FastifyBaseLogger
+  /** A socket that has not asked to connect as an identity by then is closed; 10 s unless given. */
+  identifyTimeoutMs?: number
+  /** Sockets one client address may hold open at once, identified or not. */
+  maxSocketsPerAddress: number
 }
+
+export const IM_PROTOCOL_VERSION = 1
 
 const CLOSE_NORMAL = 1000
 const CLOSE_POLICY = 1008
-const CLOSE_REPLACED = 4000
+const CLOSE_TRY_AGAIN_LATER = 1013
+const IDENTIFY_TIMEOUT_MS = 10_000
+
+export const IM_IDENTIFY_TIMEOUT = '连接超时，请重新连接'
+export const IM_TOO_MANY_SOCKETS = '连接数过多，请稍后再试'
 
 class Refusal extends Error {
   constructor(
@@ -64,9 +112,10 @@ function identityText(value: unknown): string {
 
 /** Registry of connected IM identities and the connection protocol that admits them. */
 export class ImRelay {
-  readonly #sessions = new Map<string, ImSession>()
+  readonly #sessions = new Map<string, Set<ImSession>>()
   readonly #handlers = new Map<string, ImMessageHandler>()
   readonly #options: ImRelayOptions
+  readonly #socketsByAddress = new Map<string, number>()
 
   constructor(options: ImRelayOptions) {
     this.#options = options
@@ -76,16 +125,31 @@ export class ImRelay {
     return this.#sessions.has(String(id))
   }
 
+  /** The identity's latest connection. */
   session(id: string | number): ImSession | undefined {
-    return this.#sessions.get(String(id))
+    return [...(this.#sessions.get(String(id)) ?? [])].at(-1)
   }
 
-  /** Delivers a frame to a connected identity; false when it is offline. */
-  send(id: string | number, message: object): boolean {
-    const session = this.#sessions.get(String(id))
-    if (!session || session.socket.readyState !== WebSocket.OPEN) return false
-    session.socket.send(JSON.stringify(message))
-    return true
+  /** Every connection of the identity. */
+  sessions(id: string | number): ImSession[] {
+    return [...(this.#sessions.get(String(id)) ?? [])]
+  }
+
+  /** Delivers a frame to every connection of an identity, but `except`; false when none got it. */
+  send(id: string | number, message: object, except?: ImSession): boolean {
+    const text = JSON.stringify(message)
+    let isDelivered = false
+    for (const session of this.#sessions.get(String(id)) ?? []) {
+      if (session === except || session.socket.readyState !== WebSocket.OPEN) continue
+      session.socket.send(text)
+      isDelivered = true
+    }
+    return isDelivered
+  }
+
+  /** Answers on one connection. */
+  reply(session: ImSession, message: object): void {
+    if (session.socket.readyState === WebSocket.OPEN) session.socket.send(JSON.stringify(message))
   }
 
   /** Adds a message type that connected identities may send (conversations, read marks…). */
@@ -94,18 +158,36 @@ export class ImRelay {
     this.#handlers.set(type, handler)
   }
 
-  /** Runs the protocol on a fresh connection. Frames are handled one after another, in arrival order. */
-  accept(socket: WebSocket): void {
+  /** Open sockets of one client address. */
+  socketsOf(address: string): number {
+    return this.#socketsByAddress.get(address) ?? 0
+  }
+
+  /**
+   * Runs the protocol on a fresh connection from `address`. Frames are handled one after another, in arrival
+   * order. Sockets past the address's share, and sockets that stay silent, are closed: each one held costs memory
+   * whether or not anyone speaks on it.
+   */
+  accept(socket: WebSocket, address: string): void {
     let session: ImSession | null = null
     let queue = Promise.resolve()
 
     const reply = (message: object): void => {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message))
     }
-    const refuse = (code: number, content: string, close: boolean): void => {
+    const refuse = (code: number, content: string, close: boolean, closeCode = CLOSE_POLICY): void => {
       reply({ type: 'error', code, content })
-      if (close) socket.close(CLOSE_POLICY)
+      if (close) socket.close(closeCode)
     }
+
+    if (this.socketsOf(address) >= this.#options.maxSocketsPerAddress) {
+      refuse(429, IM_TOO_MANY_SOCKETS, true, CLOSE_TRY_AGAIN_LATER)
+      return
+    }
+    this.#socketsByAddress.set(address, this.socketsOf(address) + 1)
+    const identifyTimer = setTimeout(() => {
+      if (!session) refuse(408, IM_IDENTIFY_TIMEOUT, true)
+    }, this.#options.identifyTimeoutMs ?? IDENTIFY_TIMEOUT_MS)
 
     const onFrame = async (raw: RawData): Promise<void> => {
       const message = parse(raw)
@@ -122,6 +204,7 @@ export class ImRelay {
         }
         // The peer may have gone while the token was checked; a dead socket must not take over the identity.
         if (socket.readyState !== WebSocket.OPEN) return
+        clearTimeout(identifyTimer)
         this.#register(session)
         return reply({ type: 'connected' })
       }
@@ -145,15 +228,30 @@ export class ImRelay {
       })
     })
     socket.on('close', () => {
+      clearTimeout(identifyTimer)
+      const left = this.socketsOf(address) - 1
+      if (left > 0) this.#socketsByAddress.set(address, left)
+      else this.#socketsByAddress.delete(address)
       if (session) this.#unregister(session)
     })
   }
 
   /** Drops every identity of an account (seeker and employer), e.g. once it is cancelled. */
   disconnectUser(userId: number): void {
-    for (const session of [...this.#sessions.values()]) {
-      if (session.userId !== userId) continue
-      this.#sessions.delete(session.id)
+    this.#kick((session) => session.userId === userId)
+  }
+
+  /** Drops the identities connected with these tokens (by hash), once their sessions have ended. */
+  disconnectTokens(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return
+    const ended = new Set(tokenHashes)
+    this.#kick((session) => ended.has(session.tokenHash))
+  }
+
+  #kick(matches: (session: ImSession) => boolean): void {
+    for (const session of this.#allSessions()) {
+      if (!matches(session)) continue
+      this.#unregister(session)
       if (session.socket.readyState === WebSocket.OPEN) session.socket.send(JSON.stringify({ type: 'kicked' }))
       session.socket.close(CLOSE_NORMAL)
     }
@@ -161,13 +259,19 @@ export class ImRelay {
 
   /** Closes every connection, e.g. when the service stops. */
   closeAll(): void {
-    for (const session of this.#sessions.values()) session.socket.close(CLOSE_NORMAL)
+    for (const session of this.#allSessions()) session.socket.close(CLOSE_NORMAL)
     this.#sessions.clear()
+  }
+
+  #allSessions(): ImSession[] {
+    return [...this.#sessions.values()].flatMap((set) => [...set])
   }
 
   async #admit(message: ImMessage, socket: WebSocket): Promise<ImSession> {
     if (text(message.appkey) !== this.#options.appKey) throw new Refusal(400, 'appkey 无效')
-    const userId = await userIdForToken(this.#options.db, text(message.token))
+    if (message.version !== undefined && message.version !== IM_PROTOCOL_VERSION) throw new Refusal(400, '协议版本不受支持')
+    const token = text(message.token)
+    const userId = await userIdForToken(this.#options.db, token)
     if (userId === undefined) throw new Refusal(401, '身份校验失败')
 
     const id = identityText(message.id)
@@ -177,19 +281,19 @@ export class ImRelay {
     }
 
     const data = message.data && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : {}
-    return { id, userId, socket, profile: { avatar: text(data.avatar), nickname: text(data.nickname) } }
+    return { id, userId, tokenHash: tokenHash(token), socket, profile: { avatar: text(data.avatar), nickname: text(data.nickname) } }
   }
 
   #register(session: ImSession): void {
-    const previous = this.#sessions.get(session.id)
-    this.#sessions.set(session.id, session)
-    if (previous && previous.socket !== session.socket) {
-      if (previous.socket.readyState === WebSocket.OPEN) previous.socket.send(JSON.stringify({ type: 'kicked' }))
-      previous.socket.close(CLOSE_REPLACED)
-    }
+    let set = this.#sessions.get(session.id)
+    if (!set) this.#sessions.set(session.id, (set = new Set()))
+    set.add(session)
   }
 
   #unregister(session: ImSession): void {
-    if (this.#sessions.get(session.id) === session) this.#sessions.delete(session.id)
+    const set = this.#sessions.get(session.id)
+    if (!set) return
+    set.delete(session)
+    if (set.size === 0) this.#sessions.delete(session.id)
   }
 }

@@ -25,7 +25,12 @@ async function auth(app: FastifyInstance): Promise<void> {
     request.user = { id: userId }
   })
 
-  app.decorate('issueToken', (userId: number) => issueToken(db, userId, settings.tokenTtlDays))
+  app.decorate('issueToken', async (userId: number) => {
+    const { raw, revoked } = await issueToken(db, userId, settings.tokenTtlDays)
+    // Decorated after this plugin, and only ever needed once a request runs.
+    app.relay.disconnectTokens(revoked)
+    return raw
+  })
   app.decorate('userInfo', (userId: number) => userInfoRecord(db, userId, settings.publicUrl))
 
   // Only the routes that ask for it carry the check, so the others pay nothing for it. Routes are registered

@@ -4,8 +4,8 @@ import type { SmsPurpose } from '../db/schema.js'
 import { countWrongSmsAttempt, findSmsCode, recordSmsSend, saveSmsCode, smsSendsSince, takeSmsCode } from '../db/smsCodes.js'
 import {
   SMS_CODE_MISSING,
+  SMS_BUDGET_MESSAGES,
   SMS_CODE_TTL_MS,
-  SMS_RESEND_INTERVAL_MS,
   SMS_VERDICT_MESSAGES,
   chinaDayStart,
   judgeSmsCode,
@@ -14,13 +14,14 @@ import {
   smsSendRefusal,
 } from '../domain/smsCode.js'
 import { ApiError } from '../http/envelope.js'
+import { KeyedQueue } from '../keyedQueue.js'
 import { SmsOutbox, smsOutboxFile } from '../sandbox/sms.js'
 import { storedSecret } from '../secrets.js'
 
 export interface SmsService {
   readonly outbox: SmsOutbox
-  /** Sends a new code for the number and purpose, or refuses with 429 while the limits say no. */
-  send(phone: string, purpose: SmsPurpose): Promise<void>
+  /** Sends a new code for the number and purpose, asked from `address`, or refuses with 429 while the limits say no. */
+  send(phone: string, purpose: SmsPurpose, address: string): Promise<void>
   /** Accepts the code once, or throws the refusal to show; a wrong code counts against the code's tries. */
   verify(phone: string, purpose: SmsPurpose, code: string): Promise<void>
 }
@@ -33,26 +34,21 @@ async function sms(app: FastifyInstance): Promise<void> {
   const outbox = new SmsOutbox(smsOutboxFile(settings.dataDir), print)
 
   // Two requests for the same number must not both pass the 60-second check while the other is being stored.
-  const sending = new Map<string, Promise<void>>()
-  const serialised = async (key: string, task: () => Promise<void>): Promise<void> => {
-    const previous = sending.get(key) ?? Promise.resolve()
-    const current = previous.catch(() => undefined).then(task)
-    sending.set(key, current)
-    try {
-      await current
-    } finally {
-      if (sending.get(key) === current) sending.delete(key)
-    }
-  }
+  const sending = new KeyedQueue()
 
-  const send = (phone: string, purpose: SmsPurpose): Promise<void> =>
-    serialised(`${purpose}:${phone}`, async () => {
+  const budgets = { addressHourlyMax: settings.smsAddressHourlyMax, dailyMax: settings.smsDailyMax }
+
+  const send = (phone: string, purpose: SmsPurpose, address: string): Promise<void> =>
+    sending.run(`${purpose}:${phone}`, async () => {
       const now = app.now()
-      const dayStart = new Date(chinaDayStart(now)).toISOString()
-      const sentToday = await smsSendsSince(db, phone, purpose, dayStart)
+      const dayStart = chinaDayStart(now)
+      const sentToday = await smsSendsSince(db, phone, purpose, new Date(dayStart).toISOString())
       const last = sentToday.length > 0 ? Date.parse(sentToday[0]) : undefined
       const refusal = smsSendRefusal(last, sentToday.length, now)
       if (refusal) throw new ApiError(429, refusal)
+      // Counted before the code exists, so that the budgets hold however many numbers one address asks for at once.
+      const spent = await recordSmsSend(db, { phone, purpose, ip: address, now, dayStart }, budgets)
+      if (spent) throw new ApiError(429, SMS_BUDGET_MESSAGES[spent])
 
       const code = newSmsCode()
       const sentAt = new Date(now).toISOString()
@@ -63,8 +59,6 @@ async function sms(app: FastifyInstance): Promise<void> {
         expiresAt: new Date(now + SMS_CODE_TTL_MS).toISOString(),
         createdAt: sentAt,
       })
-      const keepSince = new Date(Math.min(chinaDayStart(now), now - SMS_RESEND_INTERVAL_MS)).toISOString()
-      await recordSmsSend(db, phone, purpose, sentAt, keepSince)
       await outbox.deliver({ phone, code, purpose, sentAt })
     })
 

@@ -1,10 +1,27 @@
 import { getConfig } from '@/platform/config'
 import { readStoredToken } from '@/store/token'
-import type { ImClient, ImIdentity } from './types'
+import { createImChat } from './chat'
+import type { ImChat, ImClient, ImIdentity } from './types'
 import { createWebImClient } from './web'
 
-export type { ImClient, ImError, ImFrame, ImFrameHandler, ImIdentity, ImStatus } from './types'
+export type {
+  ConversationEntry,
+  ConversationsContent,
+  HistoryQuery,
+  ImChat,
+  ImClient,
+  ImError,
+  ImFrame,
+  ImFrameHandler,
+  ImIdentity,
+  ImMessage,
+  ImRecipient,
+  ImResult,
+  ImStatus,
+  OutgoingMessage,
+} from './types'
 export { hasCompleteIdentity, imIdentityOf } from './identity'
+export { HISTORY_LIMIT, IM_CALL_ERRORS } from './chat'
 
 /** The app's one chat client; settings are read when it connects, after config.json has loaded. */
 export const im: ImClient = createWebImClient({
@@ -12,6 +29,9 @@ export const im: ImClient = createWebImClient({
   appkey: () => getConfig().IM_APPKEY,
   token: readStoredToken,
 })
+
+/** The chat operations on that client's connection. */
+export const imChat: ImChat = createImChat(im)
 
 /** Connects the chat client as the identity; outcomes only reach the log. */
 export function connectIm(identity: ImIdentity): void {

@@ -47,6 +47,7 @@ describe('connect', () => {
     expect(socket.sent).toEqual([
       {
         type: 'connect',
+        version: 1,
         appkey: 'BC-0123456789abcdef0123456789abcdef',
         token: 'secret-token',
         id: '1024',

@@ -37,6 +37,8 @@ export const CONNECT_TIMEOUT_MS = 60_000
 const RECONNECT_BASE_MS = 1_000
 const RECONNECT_MAX_MS = 30_000
 const OPEN = 1
+/** The relay protocol this client speaks (see the relay module of the service). */
+export const IM_PROTOCOL_VERSION = 1
 // Codes with which the relay refuses the identity itself; trying again cannot help.
 const REFUSALS = new Set([400, 401, 403])
 
@@ -79,6 +81,19 @@ export function createWebImClient(options: WebImOptions): ImClient {
   let disconnecting: { socket: WebSocketLike; waiting: DisconnectCallbacks[]; timer: ReturnType<typeof setTimeout> } | null =
     null
   const handlers = new Map<string, Set<ImFrameHandler>>()
+  const statusHandlers = new Set<(status: ImStatus) => void>()
+
+  function setStatus(next: ImStatus): void {
+    if (status === next) return
+    status = next
+    for (const handler of [...statusHandlers]) {
+      try {
+        handler(next)
+      } catch (error) {
+        console.error('platform/im: a status handler failed', error)
+      }
+    }
+  }
 
   function detach(ws: WebSocketLike): void {
     ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null
@@ -105,7 +120,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
   function stop(): void {
     clearTimeout(reconnectTimer)
     dropSocket()
-    status = 'disconnected'
+    setStatus('disconnected')
     identity = null
     callbacks = null
   }
@@ -135,7 +150,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
   }
 
   function scheduleReconnect(): void {
-    status = 'reconnecting'
+    setStatus('reconnecting')
     clearTimeout(reconnectTimer)
     const attempt = attempts + 1
     reconnectTimer = setTimeout(() => {
@@ -150,7 +165,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       case 'connected':
         if (status === 'connected') return
         clearTimeout(connectTimer)
-        status = 'connected'
+        setStatus('connected')
         attempts = 0
         startPing()
         if (!hasReportedSuccess) {
@@ -203,7 +218,14 @@ export function createWebImClient(options: WebImOptions): ImClient {
     }, CONNECT_TIMEOUT_MS)
     ws.onopen = () => {
       ws.send(
-        JSON.stringify({ type: 'connect', appkey: options.appkey(), token: options.token(), id: who.id, data: who.data }),
+        JSON.stringify({
+          type: 'connect',
+          version: IM_PROTOCOL_VERSION,
+          appkey: options.appkey(),
+          token: options.token(),
+          id: who.id,
+          data: who.data,
+        }),
       )
     }
     ws.onmessage = (event) => {
@@ -253,7 +275,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       callbacks = nextCallbacks
       attempts = 0
       hasReportedSuccess = false
-      status = 'connecting'
+      setStatus('connecting')
       openSocket()
     },
 
@@ -268,7 +290,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       clearTimeout(connectTimer)
       stopPing()
       socket = null
-      status = 'disconnected'
+      setStatus('disconnected')
       identity = null
       callbacks = null
       if (!wasConnected || !ws) {
@@ -300,6 +322,13 @@ export function createWebImClient(options: WebImOptions): ImClient {
       set.add(handler)
       return () => {
         set.delete(handler)
+      }
+    },
+
+    onStatusChange(handler) {
+      statusHandlers.add(handler)
+      return () => {
+        statusHandlers.delete(handler)
       }
     },
 

@@ -4,6 +4,8 @@ import * as accounts from './002_accounts.js'
 import * as verification from './003_verification.js'
 import * as profile from './004_profile.js'
 import * as postings from './005_postings.js'
+import * as smsAddresses from './006_sms_addresses.js'
+import * as chat from './008_chat.js'
 
 /** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_verification': verification,
   '004_profile': profile,
   '005_postings': postings,
+  '006_sms_addresses': smsAddresses,
+  '008_chat': chat,
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { CONTENT_KEYS } from '../../db/demoContent.js'
-import { findAd, findContent, findNotice } from '../../db/publications.js'
+import { findAd, findContent, findNotice, listNotices } from '../../db/publications.js'
 import { pictureAddress } from '../../domain/pictureAddress.js'
 import { ApiError, ok } from '../../http/envelope.js'
+import { objectOf } from '../../schemas/atoms.js'
 
 export const BAD_ID = '参数错误：id 必须是正整数'
 export const CONTENT_MISSING = '内容不存在'
@@ -30,6 +31,19 @@ export default async function contentPageRoutes(app: FastifyInstance): Promise<v
   app.get('/api/agreement/privacy', async () => ok({ content: (await content(CONTENT_KEYS.privacyAgreement)).content }))
   app.get('/api/about', async () => ok(await content(CONTENT_KEYS.about)))
   app.get('/api/fundWithdraw/explain', async () => ok(await content(CONTENT_KEYS.withdrawalExplain)))
+
+  app.get<{ Querystring: { page: number; size: number } }>(
+    '/api/notice',
+    {
+      schema: {
+        querystring: objectOf({
+          page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+          size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+        }),
+      },
+    },
+    async (request) => ok({ content: await listNotices(db, request.query.page, request.query.size) }),
+  )
 
   app.get<{ Params: { id: string } }>('/api/notice/:id', async (request) => {
     const notice = await findNotice(db, positiveId(request.params.id))

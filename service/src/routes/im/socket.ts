@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import { NOT_FOUND_MESSAGE, fail } from '../../http/envelope.js'
+import { rateLimitKey } from '../../http/rateLimitKey.js'
 
 export const IM_PATH = '/im'
 const IM_MAX_FRAME_BYTES = 64 * 1024
@@ -39,7 +40,8 @@ export default async function imRoutes(app: FastifyInstance): Promise<void> {
   })
 
   await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES, server: imUpgrades } })
-  app.get(IM_PATH, { websocket: true }, (socket) => {
-    app.relay.accept(socket)
+  app.get(IM_PATH, { websocket: true }, (socket, request) => {
+    // Counted per client as the rate limit counts it, so an IPv6 client cannot spread over its own /64.
+    app.relay.accept(socket, rateLimitKey(request.ip))
   })
 }

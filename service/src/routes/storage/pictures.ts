@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { recordPicture } from '../../db/pictures.js'
 import { sniffImageType } from '../../domain/imageType.js'
 import { sizeText } from '../../domain/sizeText.js'
-import { ApiError, ok } from '../../http/envelope.js'
+import { ApiError, BAD_REQUEST_MESSAGE, clientGone, ok } from '../../http/envelope.js'
 
 export const NO_FILE = '请选择要上传的图片'
 export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
@@ -38,17 +38,24 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
     limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   })
 
-  app.post('/api/storage/pictures', { config: { auth: true } }, async (request) => {
-    const part = await filePart(request)
-    if (!part) throw new ApiError(400, NO_FILE)
-
-    let bytes: Buffer
+  /** The file's bytes, with every way a multipart body can be broken answered as a refusal of the request. */
+  const readFile = async (request: FastifyRequest): Promise<Buffer> => {
     try {
-      bytes = await part.toBuffer()
+      const part = await filePart(request)
+      if (!part) throw new ApiError(400, NO_FILE)
+      return await part.toBuffer()
     } catch (error) {
+      if (error instanceof ApiError || clientGone(request)) throw error
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new ApiError(413, tooLarge)
-      throw error
+      // The plugin's own limits carry their status (413 for too many parts); the parser's complaints about a
+      // malformed body carry none and are the client's fault all the same.
+      if (error instanceof Error && 'statusCode' in error) throw error
+      throw new ApiError(400, BAD_REQUEST_MESSAGE)
     }
+  }
+
+  app.post('/api/storage/pictures', { config: { auth: true } }, async (request) => {
+    const bytes = await readFile(request)
     const type = sniffImageType(bytes)
     if (!type) throw new ApiError(415, NOT_A_PICTURE)
 

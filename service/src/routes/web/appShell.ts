@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { installPageHeaders } from '../../http/securityHeaders.js'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -29,6 +30,7 @@ export function cacheControlFor(relativePath: string): string {
  * build wrote beside them when the client accepts one (Vary: Accept-Encoding).
  */
 export default async function appShellRoutes(app: FastifyInstance): Promise<void> {
+  await installPageHeaders(app, app.settings)
   const dist = app.settings.appDist
   if (!existsSync(join(dist, 'index.html'))) {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE))
