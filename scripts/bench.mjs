@@ -1,7 +1,8 @@
 // npm run bench: the launch screen's code size and first render against a minimal Vite + Vue + Vant page, the
-// launch and sign-in screens' cold start under a phone's conditions beside that page, and the service's throughput
-// against a bare Fastify route (the start picture, and the job board's filtered list over 10,000 postings).
-// Reports only: a missed target still exits 0.
+// launch and sign-in screens' cold start under a phone's conditions beside that page, the service's throughput
+// against a bare Fastify route (the start picture, and the job board's filtered list over 10,000 postings), and the
+// seeker's job board in the browser (opening a posting, going back, scrolling through 1,000 rows) beside a bare Vant
+// board. Reports only: a missed target still exits 0.
 // `npm run bench -- --only=service` measures the throughput alone, without building the app;
 // `--only=app` measures the launch screen alone.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -10,6 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import { launchBrowser, measureCode, measureFirstRender } from '../bench/lib/browser.mjs'
+import { boardSummary, measureBoardApp } from '../bench/lib/board-app.mjs'
 import { buildApp, buildFloor } from '../bench/lib/build.mjs'
 import { jobListSummary, measureJobList } from '../bench/lib/job-list.mjs'
 import { LOGIN_CONNECTIONS, READ_CONNECTIONS, measureLoginBesideRead } from '../bench/lib/login-load.mjs'
@@ -364,6 +366,13 @@ async function main({ only }) {
   }
   const load = wantThroughput && hasService ? await measureService(app.url) : { service: null, bare: null, login: null }
   const jobList = wantThroughput && hasService ? await measureJobList({ serviceDir, step }) : null
+  let board = null
+  if (wantLaunch && hasService) {
+    const browser = await launchBrowser()
+    cleanups.push(() => browser.close())
+    board = await measureBoardApp({ serviceDir, appDir, appDist, browser, cpuRate: CPU_RATE, step })
+    await browser.close()
+  }
 
   const rows = []
   if (launch) {
@@ -419,6 +428,7 @@ async function main({ only }) {
   }
 
   if (jobList) rows.push(...jobList.rows)
+  if (board) rows.push(...board.rows)
 
   /** @type {Record<string, unknown>} */
   const details = {}
@@ -463,6 +473,10 @@ async function main({ only }) {
   if (jobList) {
     console.log(jobListSummary(jobList.details.runs))
     details.jobList = jobList.details
+  }
+  if (board) {
+    console.log(boardSummary(board.details.runs))
+    details.board = board.details
   }
   console.log(`\n${formatTable(rows)}\n`)
   console.log(jsonLine(rows, details))

@@ -73,6 +73,16 @@ async function shownTitles(page: Page): Promise<string[]> {
   return topScreen(page).locator('.job-row__name').allTextContents()
 }
 
+/**
+ * Whether the screen shows the listed postings in their order. Rows far below the visible area are drawn only when
+ * they come near, so the screen shows the first of them, at least a screenful.
+ */
+async function showsInOrder(page: Page, rows: ListedJob[]): Promise<boolean> {
+  const shown = await shownTitles(page)
+  const names = rows.map((row) => row.job_name)
+  return shown.length >= Math.min(names.length, 4) && shown.every((name, index) => name === names[index])
+}
+
 describe('job board, search and applying', () => {
   it('refuses a seeker without an ad; with one, filters, searches, opens a posting and applies', async () => {
     const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
@@ -84,7 +94,7 @@ describe('job board, search and applying', () => {
     const listed = await firstPage
     expect(listed.query.get('page')).toBe('1')
     expect(listed.query.get('size')).toBe('10')
-    await expect.poll(() => shownTitles(page)).toEqual(listed.rows.map((row) => row.job_name))
+    await expect.poll(() => showsInOrder(page, listed.rows)).toBe(true)
     await board.getByRole('note').getByRole('button', { name: '关闭' }).click()
     // Without a granted position the board lists every region.
     await board.getByText('定位失败').waitFor()
@@ -120,7 +130,7 @@ describe('job board, search and applying', () => {
     expect(filtered.query.get('job_category_id')).toBe(String(cleaning.job_category_id))
     expect(filtered.rows.length).toBeGreaterThan(0)
     expect(filtered.rows.every((row) => row.job_category_id === cleaning.job_category_id)).toBe(true)
-    await expect.poll(() => shownTitles(page)).toEqual(filtered.rows.map((row) => row.job_name))
+    await expect.poll(() => showsInOrder(page, filtered.rows)).toBe(true)
 
     await board.getByRole('button', { name: '筛选' }).click()
     await board.getByRole('button', { name: '日结' }).click()
@@ -136,7 +146,7 @@ describe('job board, search and applying', () => {
       String(cleaning.job_category_id),
     ])
     expect(filtered.rows.every((row) => row.settle_method === 1 && row.salary >= 3000 && row.job_category_id === cleaning.job_category_id)).toBe(true)
-    await expect.poll(() => shownTitles(page)).toEqual(filtered.rows.map((row) => row.job_name))
+    await expect.poll(() => showsInOrder(page, filtered.rows)).toBe(true)
     await expect.poll(() => board.getByRole('button', { name: '筛选' }).getAttribute('aria-expanded')).toBe('false')
 
     // Search by a word of a posting's name.
@@ -152,7 +162,7 @@ describe('job board, search and applying', () => {
     expect(found.rows.length).toBeGreaterThan(0)
     expect(found.rows.every((row) => row.job_name.includes('保洁'))).toBe(true)
     expect(JSON.parse((await storageValue(page, 'searchData_user')) ?? '[]')).toEqual(['保洁'])
-    await expect.poll(() => shownTitles(page)).toEqual(found.rows.map((row) => row.job_name))
+    await expect.poll(() => showsInOrder(page, found.rows)).toBe(true)
     await looksAccessible(page, 'pages/userPage/home/search/searchList')
     await shot(page, 'search-results')
 

@@ -5,6 +5,7 @@ import type { JobWantedPickHost } from '@/components/jobWanted/types'
 import { useTapGuard } from '@/composables/useTapGuard'
 import { exposeToAbove, navigation, onShow } from '@/platform/navigation'
 import { ui } from '@/platform/ui'
+import { homeUrl } from '@/session/home'
 import { isFullyStaffed } from './jobText'
 import type { JobPosting } from './types'
 
@@ -12,7 +13,6 @@ import type { JobPosting } from './types'
 export const TOAST_PAUSE_MS = 1500
 export const VERIFY_PAGE = '/pages/publicPage/login/authUser'
 export const AD_PICKER_PAGE = '/pages/userPage/my/myJobWanted?formPage=positionDetail'
-export const SEEKER_SHELL = '/pages/userPage/index'
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -21,10 +21,10 @@ export function idOf(text: string): number | string {
   return /^\d+$/.test(text) ? Number(text) : text
 }
 
-/** Goes back one screen, or to the seeker's shell when this screen was opened by itself. */
+/** Goes back one screen, or home when this screen was opened by itself. */
 export function leaveScreen(): void {
   if (navigation.stack.length > 1) navigation.navigateBack(1)
-  else void navigation.reLaunch(SEEKER_SHELL)
+  else void navigation.reLaunch(homeUrl())
 }
 
 /**

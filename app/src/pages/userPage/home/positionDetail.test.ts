@@ -90,10 +90,23 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('posting detail', () => {
   it('shows the posting: title, badges, pay, tags, the lines, description, employer with map and introduction, time and views', async () => {
+    // The map is drawn once it nears the visible area; here it is in view at once.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+        }
+        disconnect() {}
+        unobserve() {}
+      },
+    )
     await open()
     expect(api.getMyAddJobDetail).toHaveBeenCalledWith('42')
     expect(wrapper.get('.detail__name').text()).toBe('商场保洁')
@@ -225,6 +238,21 @@ describe('posting detail', () => {
     await flushPromises()
     expect(ui.toast).toHaveBeenLastCalledWith('举报成功')
     await vi.waitFor(() => expect(isReportOpen()).toBe(false))
+  })
+
+  it('leads home instead of back when it was opened by its address alone', async () => {
+    localStorage.setItem('tokenInfo', '"t"')
+    localStorage.setItem('userType', '1')
+    nav.stack = [{}]
+    try {
+      await open()
+      await button('首页').trigger('click')
+      expect(nav.reLaunch).toHaveBeenCalledWith('/pages/userPage/index')
+      expect(nav.navigateBack).not.toHaveBeenCalled()
+    } finally {
+      nav.stack = [{}, {}]
+      localStorage.clear()
+    }
   })
 
   it('draws its placeholders when the posting has no data and still loads the reasons', async () => {
