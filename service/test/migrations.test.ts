@@ -53,7 +53,9 @@ describe('a migration numbered below one already run', () => {
   })
 
   it('still runs, and what the later one stored stays', async () => {
-    const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '005_postings'))
+    // The job-order migration builds on the postings' tables, so it waits with them.
+    const held = ['005_postings', '009_job_orders']
+    const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => !held.includes(name)))
     const without = new Migrator({ db, provider: { getMigrations: async () => others }, allowUnorderedMigrations: true })
     expect((await without.migrateToLatest()).error).toBeUndefined()
     const at = new Date().toISOString()
