@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { preloadScript, screenFiles } from './routePreload'
 
-type Spec = { imports?: string[]; css?: string[]; entry?: boolean; page?: string }
+/** `page` makes the chunk a screen's own; `pages` names the screens of a chunk shared with other code. */
+type Spec = { imports?: string[]; css?: string[]; entry?: boolean; page?: string; pages?: string[] }
 
 /** A bundle as the build hands it over, with only the fields the table reads. */
 function bundleOf(specs: Record<string, Spec>): Rollup.OutputBundle {
@@ -16,6 +17,10 @@ function bundleOf(specs: Record<string, Spec>): Rollup.OutputBundle {
         isEntry: spec.entry ?? false,
         isDynamicEntry: spec.page !== undefined,
         facadeModuleId: spec.page === undefined ? null : `/repo/app/src/${spec.page}.vue`,
+        moduleIds: [...(spec.page === undefined ? [] : [spec.page]), ...(spec.pages ?? [])].flatMap((page) => [
+          `/repo/app/src/${page}.vue?vue&type=script&setup=true&lang.ts`,
+          `/repo/app/src/${page}.vue`,
+        ]),
         viteMetadata: { importedCss: new Set(spec.css ?? []), importedAssets: new Set() },
       },
     ]),
@@ -49,6 +54,20 @@ describe('screenFiles', () => {
 
   it('leaves out chunks that are no screen of their own', () => {
     expect(Object.keys(screenFiles(bundle))).not.toContain('bundle/im-g.js')
+  })
+
+  it('finds screens bundled with other code, and leaves out a screen the entry itself carries', () => {
+    const grouped = bundleOf({
+      'bundle/index-a.js': { entry: true, pages: ['pages/publicPage/index'], css: ['bundle/index-a.css'] },
+      'bundle/account-b.js': {
+        pages: ['pages/publicPage/login/index', 'pages/publicPage/login/register'],
+        imports: ['bundle/common-c.js', 'bundle/index-a.js'],
+        css: ['bundle/account-b.css'],
+      },
+      'bundle/common-c.js': { imports: ['bundle/index-a.js'] },
+    })
+    const files = ['bundle/account-b.js', 'bundle/account-b.css', 'bundle/common-c.js']
+    expect(screenFiles(grouped)).toEqual({ 'pages/publicPage/login/index': files, 'pages/publicPage/login/register': files })
   })
 })
 

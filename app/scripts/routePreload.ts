@@ -38,12 +38,18 @@ export function screenFiles(bundle: OutputBundle): Record<string, string[]> {
     }
   }
   const table: Record<string, string[]> = {}
+  // A screen is looked up by its module rather than by the chunk's own name: the build config may bundle a screen
+  // together with other code into a shared chunk, which then has no single module in front.
   for (const chunk of chunks) {
-    const page = chunk.isDynamicEntry && chunk.facadeModuleId ? PAGE_MODULE.exec(chunk.facadeModuleId)?.[1] : undefined
-    if (!page) continue
-    const files: string[] = []
-    for (const needed of closure(chunk)) files.push(needed.fileName, ...cssOf(needed))
-    table[page] = [...new Set(files)].filter((file) => !entryFiles.has(file))
+    for (const id of chunk.moduleIds) {
+      const page = PAGE_MODULE.exec(id)?.[1]
+      if (!page) continue
+      const files: string[] = []
+      for (const needed of closure(chunk)) files.push(needed.fileName, ...cssOf(needed))
+      const own = [...new Set(files)].filter((file) => !entryFiles.has(file))
+      // A screen inside the entry's own chunk has nothing left to ask for.
+      if (own.length > 0) table[page] = own
+    }
   }
   return table
 }

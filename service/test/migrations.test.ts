@@ -53,9 +53,9 @@ describe('a migration numbered below one already run', () => {
   })
 
   it('still runs, and what the later one stored stays', async () => {
-    // The job-order migration builds on the postings' tables, so it waits with them.
-    const held = ['005_postings', '009_job_orders']
-    const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => !held.includes(name)))
+    // The job-order migration extends a table of the postings one, so it waits with it.
+    const held = new Set(['005_postings', '009_job_orders'])
+    const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => !held.has(name)))
     const without = new Migrator({ db, provider: { getMigrations: async () => others }, allowUnorderedMigrations: true })
     expect((await without.migrateToLatest()).error).toBeUndefined()
     const at = new Date().toISOString()

@@ -43,7 +43,8 @@ beforeEach(async () => {
   })
 })
 
-describe('password encryption for the forms', () => {
+// Every test imports the sign-in modules afresh, which a busy machine can take seconds over.
+describe('password encryption for the forms', { timeout: 20_000 }, () => {
   it('fetches the RSA library only once a password field is used', async () => {
     const { preparePasswordCipher, encryptPasswords } = await import('./password')
     await import('./signIn')
