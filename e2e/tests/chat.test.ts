@@ -124,13 +124,19 @@ describe('private chat between a seeker and an employer', () => {
     expect(await messagesDot(employer).count()).toBe(0)
     await looksAccessible(employer, 'pages/companyPage/index (消息)')
 
-    // The seeker opens the chat with the company by the address the posting's "立即沟通" opens.
+    // The seeker opens one of the company's postings and taps "立即沟通".
     const company = JSON.parse((await storageValue(employer, 'userInfo')) ?? '{}') as { enterprise: { id: number; name: string; logo: string } }
-    const chatPath =
-      `pages/publicPage/chat?type=user&userId=${company.enterprise.id}` +
-      `&userName=${encodeURIComponent(company.enterprise.name)}&img=${encodeURIComponent(company.enterprise.logo)}`
-    await seeker.goto(`/#/${chatPath}`)
+    const board = (await (await fetch(`${service.url}/api/job?page=1&size=50`)).json()) as {
+      data: { content: { job_id?: number; enterprise?: { id: number } }[] }
+    }
+    const posting = board.data.content.find((row) => row.job_id !== undefined && row.enterprise?.id === company.enterprise.id)
+    expect(posting).toBeDefined()
+    await seeker.goto(`/#/pages/userPage/home/positionDetail?id=${posting?.job_id}`)
+    await waitForScreen(seeker, `pages/userPage/home/positionDetail?id=${posting?.job_id}`)
+    await topScreen(seeker).getByRole('button', { name: '立即沟通' }).click()
     await eventually(() => screenOf(seeker)).toContain('pages/publicPage/chat')
+    const chatQuery = new URLSearchParams(new URL(seeker.url()).hash.split('?')[1])
+    expect(Object.fromEntries(chatQuery)).toMatchObject({ type: 'user', userId: String(company.enterprise.id), userName: company.enterprise.name })
     // The latest ten of the twelve earlier messages.
     await eventually(() => shownTexts(seeker).then((texts) => texts.length)).toBe(10)
     expect((await shownTexts(seeker)).at(-1)).toBe(DEMO_LAST)
