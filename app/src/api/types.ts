@@ -266,7 +266,7 @@ export interface JobOrder {
   pass_time?: string | null
   finish_time?: string | null
   refuse_time?: string | null
-  /** When the pay was settled; the screens of the Part do not show it. */
+  /** When the pay was settled; no screen shows it yet. */
   settle_time?: string | null
   refuse_remarks?: string | null
   breach_remarks?: string | null
