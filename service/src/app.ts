@@ -1,5 +1,5 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Settings } from './config.js'
 import { installCompression } from './http/compression.js'
 import { ApiError, frameworkErrorReply, installErrorHandling } from './http/envelope.js'
@@ -63,6 +63,8 @@ export interface BuildOptions {
   idleTimeoutMs?: number
   /** How long a chat socket may stay without identifying itself; 10 s unless given. */
   imIdentifyTimeoutMs?: number
+  /** Told of every route as it is added, so that a check can hold the whole list against its own table. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** A request whose body stops arriving is closed after this long without a byte, instead of being held open. */
@@ -86,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorReply,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installErrorHandling(app)
   app.decorate('settings', settings)
   app.decorate('now', options.now ?? Date.now)
