@@ -6,6 +6,7 @@ import { ApiError, frameworkErrorReply, installErrorHandling } from './http/enve
 import { installRateLimit } from './http/rateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
 import { installReplyHeaders } from './http/securityHeaders.js'
+import { installTextGuard } from './http/textGuard.js'
 import { attachChat } from './im/chat.js'
 import { ImRelay } from './im/relay.js'
 import consoleRoutes from './console/index.js'
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installErrorHandling(app)
+  installTextGuard(app)
   app.decorate('settings', settings)
   app.decorate('now', options.now ?? Date.now)
   // The app sends "Content-type: application/json" on every request, also on those without fields, so an

@@ -66,6 +66,8 @@ export interface Entry {
   noFuzz?: string
   /** Query fields a route reads by hand (not in its schema), for the fuzzing. */
   queryFields?: string[]
+  /** For routes outside the guarded kinds: a request that works, as the fuzzing's starting point. */
+  sample?: (w: World) => Req
 }
 
 export interface World {
@@ -223,18 +225,18 @@ const approval = (w: World) => w.f.approvalForm()
 export const ROUTES: Record<string, Entry> = {
   'GET /config.json': { kind: 'web', why: "the app's deployment settings, read before any sign-in" },
   'GET /': { kind: 'web', why: "the app's start page" },
-  'GET /assets/:name': { kind: 'public', why: 'packaged demo pictures' },
+  'GET /assets/:name': { kind: 'public', why: 'packaged demo pictures', sample: () => get('/assets/logo-demo.svg') },
   'GET /uploads/*': { kind: 'public', why: 'uploaded pictures are shown by address, like any picture host' },
-  'GET /updates/:file': { kind: 'public', why: 'signed update packages' },
+  'GET /updates/:file': { kind: 'public', why: 'signed update packages', sample: () => get('/updates/package.wgt') },
   'GET /im': { kind: 'socket', why: 'the chat socket identifies with a token over the socket (chat socket tests)' },
 
   'GET /api/startup_page': { kind: 'public' },
-  'GET /api/app-version': { kind: 'public', queryFields: ['type'] },
-  'POST /api/sms/register': { kind: 'public' },
-  'POST /api/sms/retrieve': { kind: 'public' },
-  'POST /api/auth/register': { kind: 'public' },
-  'POST /api/auth/login': { kind: 'public' },
-  'POST /api/auth/retrieve': { kind: 'public' },
+  'GET /api/app-version': { kind: 'public', queryFields: ['type'], sample: () => get('/api/app-version?type=android') },
+  'POST /api/sms/register': { kind: 'public', sample: () => post('/api/sms/register', { phone: '13911112222' }) },
+  'POST /api/sms/retrieve': { kind: 'public', sample: () => post('/api/sms/retrieve', { phone: '13800000001' }) },
+  'POST /api/auth/register': { kind: 'public', sample: (w) => post('/api/auth/register', { phone: '13911113333', password: encryptFor(w.app, ACCOUNT_PASSWORD), code: '123456' }) },
+  'POST /api/auth/login': { kind: 'public', sample: (w) => post('/api/auth/login', { phone: '13800000001', password: encryptFor(w.app, 'Tavrin2026') }) },
+  'POST /api/auth/retrieve': { kind: 'public', sample: (w) => post('/api/auth/retrieve', { phone: '13800000001', password: encryptFor(w.app, ACCOUNT_PASSWORD), code: '123456' }) },
   'POST /api/auth/wechatLogin': { kind: 'public' },
   'POST /api/auth/qqLogin': { kind: 'public' },
   'POST /api/auth/wechatBind': { kind: 'public' },
@@ -242,16 +244,16 @@ export const ROUTES: Record<string, Entry> = {
   'GET /api/user/jobYearList': { kind: 'public' },
   'GET /api/user/gradeList': { kind: 'public' },
   'GET /api/job/category': { kind: 'public' },
-  'GET /api/slideshow/:position': { kind: 'public' },
+  'GET /api/slideshow/:position': { kind: 'public', sample: () => get('/api/slideshow/1') },
   'GET /api/ad/ids': { kind: 'public' },
-  'GET /api/ad/info/:id': { kind: 'public' },
+  'GET /api/ad/info/:id': { kind: 'public', sample: () => get('/api/ad/info/1') },
   'GET /api/agreement/user': { kind: 'public' },
   'GET /api/agreement/privacy': { kind: 'public' },
   'GET /api/about': { kind: 'public' },
   'GET /api/fundWithdraw/explain': { kind: 'public' },
-  'GET /api/notice': { kind: 'public' },
-  'GET /api/notice/:id': { kind: 'public' },
-  'GET /api/areas': { kind: 'public' },
+  'GET /api/notice': { kind: 'public', sample: () => get('/api/notice?page=1&size=10') },
+  'GET /api/notice/:id': { kind: 'public', sample: () => get('/api/notice/1') },
+  'GET /api/areas': { kind: 'public', sample: () => get('/api/areas?pid=100000') },
   // The board is public; its own-postings view (own=1) is the signed-in case below.
   'GET /api/job': {
     kind: 'signedIn',
@@ -265,11 +267,11 @@ export const ROUTES: Record<string, Entry> = {
   'POST /sandbox/console/logout': { kind: 'console' },
   'GET /sandbox/console/:section': { kind: 'console' },
   'POST /sandbox/console/:section/:action': { kind: 'console' },
-  'GET /sandbox/sms/latest': { kind: 'sandbox' },
-  'GET /sandbox/oauth/accounts': { kind: 'sandbox' },
-  'POST /sandbox/oauth/authorize': { kind: 'sandbox' },
-  'GET /sandbox/geocoder/reverse': { kind: 'sandbox', queryFields: ['location'] },
-  'GET /sandbox/pay/sheet': { kind: 'sandbox' },
+  'GET /sandbox/sms/latest': { kind: 'sandbox', sample: () => get('/sandbox/sms/latest?phone=13800000001') },
+  'GET /sandbox/oauth/accounts': { kind: 'sandbox', sample: () => get('/sandbox/oauth/accounts?provider=weixin') },
+  'POST /sandbox/oauth/authorize': { kind: 'sandbox', sample: () => post('/sandbox/oauth/authorize', { provider: 'weixin', openId: 'fuzz-open-id', nickName: '微信用户', avatarUrl: '' }) },
+  'GET /sandbox/geocoder/reverse': { kind: 'sandbox', queryFields: ['location'], sample: () => get('/sandbox/geocoder/reverse?location=31.2397,121.5065') },
+  'GET /sandbox/pay/sheet': { kind: 'sandbox', queryFields: ['provider', 'prepayid', 'partnerid', 'timestamp', 'sign', 'order'] },
   'GET /sandbox/pay/sheet.js': { kind: 'sandbox' },
   'POST /sandbox/pay/confirm': { kind: 'sandbox' },
   'POST /sandbox/pay/fail': { kind: 'sandbox' },

@@ -1,0 +1,217 @@
+/**
+ * Hostile input on every field of every route: each field of a request that works is replaced by values no screen
+ * sends (fixed seed, so a failure repeats). The service must never fail (5xx), must refuse with a Chinese `msg`,
+ * and whatever it takes must be stored as it was sent, never mangled.
+ */
+import fc from 'fast-check'
+import type { RouteOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TestApp } from './helpers.js'
+import { hostileQueryText, hostileValue } from './hostileValues.js'
+import { ROUTES, buildWorld, registered, routeKey, type Case, type Req, type World } from './routeTable.js'
+import { added, snapshot, type Snapshot } from './snapshot.js'
+
+const SEED = 20_261_223
+const RUNS = 18
+/** Tried on every field before the random values, so that the sharpest cases never depend on the draw. */
+const BODY_EXAMPLES: [unknown][] = [['\uD800前'], ['a\u0000b'], ['\u202E<img src=x onerror=alert(1)>'], ['👨‍👩‍👧‍👦\u200B'], ["' OR '1'='1"], [-0.01], [{ a: 1 }]]
+const QUERY_EXAMPLES: [string | string[]][] = [['%ED%A0%80'], ['%00'], ['a%00b'], [['1', '2']]]
+
+let t: TestApp
+let w: World
+let routes: RouteOptions[]
+let payloads = 0
+const fuzzed = new Set<string>()
+
+beforeAll(async () => {
+  ;({ t, w, routes } = await buildWorld())
+}, 60_000)
+afterAll(async () => {
+  console.info(`hostile input: ${payloads} payloads over ${fuzzed.size} routes`)
+  await t.close()
+})
+
+interface Shape {
+  key: string
+  route: RouteOptions
+  body: string[]
+  query: string[]
+  params: string[]
+  /** Field names of the objects that list fields hold, from the schema. */
+  itemKeys: Record<string, string[]>
+}
+
+const propertiesOf = (schema: unknown): Record<string, { items?: { properties?: object } }> =>
+  ((schema as { properties?: Record<string, { items?: { properties?: object } }> } | undefined)?.properties ?? {})
+
+function shapeOf(route: RouteOptions, base: Req): Shape {
+  const entry = ROUTES[routeKey(String(route.method), route.url)]
+  const schema = (route.schema ?? {}) as { body?: unknown; querystring?: unknown }
+  const bodyProps = propertiesOf(schema.body)
+  const url = new URL(base.url, 'http://x')
+  const itemKeys: Record<string, string[]> = {}
+  for (const [name, prop] of Object.entries(bodyProps)) if (prop.items?.properties) itemKeys[name] = Object.keys(prop.items.properties)
+  return {
+    key: routeKey(String(route.method), route.url),
+    route,
+    body: [...new Set([...Object.keys(bodyProps), ...Object.keys(base.body ?? {})])],
+    query: [...new Set([...Object.keys(propertiesOf(schema.querystring)), ...(entry?.queryFields ?? []), ...url.searchParams.keys()])],
+    params: route.url.split('/').filter((segment) => segment.startsWith(':')),
+    itemKeys,
+  }
+}
+
+/** A request that works for the route, and who makes it. */
+async function baseOf(route: RouteOptions): Promise<Case | undefined> {
+  const entry = ROUTES[routeKey(String(route.method), route.url)]
+  if (!entry || entry.noFuzz || ['socket', 'console', 'web'].includes(entry.kind) || route.url.includes('*')) return undefined
+  if (entry.make) return entry.make(w)
+  const req = entry.sample?.(w) ?? {
+    method: route.method as Req['method'],
+    url: route.url.replace(/:[^/]+/g, '1'),
+    ...(route.method === 'GET' ? {} : { body: {} }),
+  }
+  return { owner: { id: 0, token: '' }, req }
+}
+
+interface Sent {
+  method: string
+  url: string
+  payload?: string | object
+  contentType?: string
+  token: string
+}
+
+function strings(value: unknown, out: string[] = []): string[] {
+  if (typeof value === 'string') out.push(value)
+  else if (Array.isArray(value)) value.forEach((item) => strings(item, out))
+  else if (value && typeof value === 'object') Object.values(value).forEach((item) => strings(item, out))
+  return out
+}
+
+/** Texts of the rows a request stored or changed. */
+function storedTexts(before: Snapshot, after: Snapshot): string[] {
+  return Object.values(added(before, after)).flat().flatMap((row) => strings(JSON.parse(row)))
+}
+
+/** What a naive store makes of a text: lone surrogates replaced, NULs dropped. */
+function mangled(text: string): string[] {
+  return [text.toWellFormed(), text.replace(/\0/g, '')].filter((form) => form !== text)
+}
+
+async function sendAndCheck(label: string, sent: Sent, values: unknown): Promise<void> {
+  payloads += 1
+  const isWrite = sent.method !== 'GET'
+  const texts = strings(values).map((text) => text.trim()).filter((text) => text !== '')
+  const before = isWrite && texts.length > 0 ? await snapshot(t.app.db) : undefined
+  const res = await t.app.inject({
+    method: sent.method as 'GET',
+    url: sent.url,
+    ...(sent.payload === undefined ? {} : { payload: sent.payload }),
+    headers: {
+      ...(sent.token ? { authorization: sent.token } : {}),
+      ...(sent.contentType ? { 'content-type': sent.contentType } : {}),
+    },
+  })
+  const where = `${label}: ${JSON.stringify(values)?.slice(0, 200)}`
+  expect(res.statusCode, where).toBeLessThan(500)
+  if (String(res.headers['content-type']).startsWith('application/json')) {
+    const reply = res.json() as { code: number; msg: unknown }
+    expect(reply.code, where).toBe(res.statusCode)
+    if (reply.code !== 200) expect(reply.msg, where).toMatch(/[\u4e00-\u9fff]/)
+  }
+  if (before && res.statusCode === 200) {
+    const stored = storedTexts(before, await snapshot(t.app.db))
+    for (const text of texts) {
+      if (stored.some((cell) => cell.includes(text))) continue
+      for (const form of mangled(text)) {
+        expect(stored.some((cell) => form !== '' && cell.includes(form)), `${where}: stored altered`).toBe(false)
+      }
+    }
+    if (!texts.some((text) => text.includes('\uFFFD'))) expect(stored.some((cell) => cell.includes('\uFFFD')), `${where}: stored a replacement character`).toBe(false)
+  }
+}
+
+function withQuery(url: string, name: string, encoded: string | string[]): string {
+  const [path, search = ''] = url.split('?')
+  const kept = search.split('&').filter((pair) => pair !== '' && pair.split('=')[0] !== name)
+  const added = [encoded].flat().map((value) => `${name}=${value}`)
+  return `${path}?${[...kept, ...added].join('&')}`
+}
+
+function withParam(route: RouteOptions, url: string, name: string, encoded: string): string {
+  const [path, search] = url.split('?')
+  const pattern = route.url.split('/')
+  const segments = path.split('/')
+  segments[pattern.indexOf(name)] = encoded
+  return segments.join('/') + (search === undefined ? '' : `?${search}`)
+}
+
+/** Whole bodies that are not the object a route expects. */
+const BODIES: { label: string; payload: string; contentType: string }[] = [
+  { label: 'a JSON list', payload: '[1,2,3]', contentType: 'application/json' },
+  { label: 'a JSON text', payload: '"abc"', contentType: 'application/json' },
+  { label: 'JSON null', payload: 'null', contentType: 'application/json' },
+  { label: 'a JSON number', payload: '42', contentType: 'application/json' },
+  { label: 'broken JSON', payload: '{"a":', contentType: 'application/json' },
+  { label: 'a prototype key', payload: '{"__proto__":{"auth":true,"user":{"id":1}},"constructor":{"prototype":{"x":1}}}', contentType: 'application/json' },
+  { label: 'deep nesting', payload: '['.repeat(5000) + ']'.repeat(5000), contentType: 'application/json' },
+  { label: 'a form body', payload: 'a=1&b=2', contentType: 'application/x-www-form-urlencoded' },
+  { label: 'plain text', payload: 'hello', contentType: 'text/plain' },
+]
+
+describe('route shapes', () => {
+  it('fuzzes every route that takes input, or says why not', async () => {
+    for (const { method, url } of registered(routes)) {
+      const entry = ROUTES[routeKey(method, url)]
+      expect(entry, `${method} ${url} is classified in test/routeTable.ts`).toBeDefined()
+    }
+  })
+})
+
+describe('hostile input', () => {
+  it('never fails, refuses in Chinese, and stores nothing mangled, on every field of every route', async () => {
+    for (const route of routes) {
+      if (route.method === 'HEAD') continue
+      const c = await baseOf(route)
+      if (!c) continue
+      try {
+        const shape = shapeOf(route, c.req)
+        fuzzed.add(shape.key)
+        const token = c.owner.token
+        for (const field of shape.body) {
+          await fc.assert(
+            fc.asyncProperty(hostileValue(shape.itemKeys[field]), async (value) => {
+              const body = { ...(c.req.body ?? {}), [field]: value }
+              await sendAndCheck(`${shape.key} body.${field}`, { method: c.req.method, url: c.req.url, payload: JSON.stringify(body), contentType: 'application/json', token }, value)
+            }),
+            { seed: SEED, numRuns: RUNS, examples: BODY_EXAMPLES },
+          )
+        }
+        for (const field of shape.query) {
+          await fc.assert(
+            fc.asyncProperty(fc.oneof(hostileQueryText, fc.array(hostileQueryText, { minLength: 2, maxLength: 3 })), async (value) => {
+              await sendAndCheck(`${shape.key} query.${field}`, { method: c.req.method, url: withQuery(c.req.url, field, value), token }, value)
+            }),
+            { seed: SEED, numRuns: RUNS, examples: QUERY_EXAMPLES },
+          )
+        }
+        for (const param of shape.params) {
+          await fc.assert(
+            fc.asyncProperty(hostileQueryText.filter((text) => text !== '' && !text.includes('%2F')), async (value) => {
+              await sendAndCheck(`${shape.key} ${param}`, { method: c.req.method, url: withParam(route, c.req.url, param, value), token }, value)
+            }),
+            { seed: SEED, numRuns: RUNS, examples: [['%ED%A0%80'], ['%00'], ['a%00b']] },
+          )
+        }
+        if (c.req.method !== 'GET') {
+          for (const body of BODIES) {
+            await sendAndCheck(`${shape.key} ${body.label}`, { method: c.req.method, url: c.req.url, payload: body.payload, contentType: body.contentType, token }, undefined)
+          }
+        }
+      } finally {
+        c.after?.()
+      }
+    }
+  }, 120_000)
+})
