@@ -242,6 +242,15 @@ describe('private messages over the relay', () => {
     expect(await seeker.event((frame) => frame.type === 'error')).toEqual({ type: 'error', code: 400, content: CHAT_TEXTS.noSeq })
   })
 
+  it('refuses a text that could not be stored as sent, and stores nothing of it', async () => {
+    const [seeker] = [await as(ids.seeker)]
+    for (const text of ['半个\uD83D', '\uDE00', 'a\u0000b']) {
+      expect(await seeker.sendText(ids.company.id, text)).toMatchObject({ code: 400, content: CHAT_TEXTS.flawedText })
+    }
+    const stored = await t.app.db.selectFrom('chat_messages').select('text').execute()
+    expect(stored.filter((row) => row.text.includes('\uFFFD') || row.text.includes('\u0000'))).toEqual([])
+  })
+
   it('takes a text of exactly the limit, and none for a cancelled account', async () => {
     const [duo, company] = [await as(ids.duoSeeker), await as(ids.company)]
     expect((await duo.sendText(ids.company.id, '字'.repeat(MAX_TEXT_LENGTH))).code).toBe(200)

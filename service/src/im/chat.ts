@@ -13,6 +13,7 @@ import {
 import type { DB } from '../db/schema.js'
 import { pictureAddress } from '../domain/pictureAddress.js'
 import { ApiError, INTERNAL_ERROR_MESSAGE } from '../http/envelope.js'
+import { FLAWED_TEXT, flawedField } from '../http/textGuard.js'
 import { ownPicturePath } from '../routes/storage/ownPicture.js'
 import type { ImMessage, ImRelay, ImSession } from './relay.js'
 
@@ -33,6 +34,7 @@ export const CHAT_TEXTS = {
   employerOnly: '求职者只能与企业聊天',
   emptyText: '消息内容不能为空',
   longText: `消息不能超过${MAX_TEXT_LENGTH}字`,
+  flawedText: `消息${FLAWED_TEXT}`,
   badType: '不支持的消息类型',
   noPicture: '请选择要发送的图片',
   badBefore: '时间参数无效',
@@ -211,6 +213,8 @@ export class ChatService {
       const text = typeof payload.text === 'string' ? payload.text : ''
       if (text.trim() === '') throw new ChatRefusal(400, CHAT_TEXTS.emptyText)
       if (characterCount(text) > MAX_TEXT_LENGTH) throw new ChatRefusal(400, CHAT_TEXTS.longText)
+      // Such a text would be stored with replacement characters, or not at all on PostgreSQL.
+      if (flawedField(text) !== undefined) throw new ChatRefusal(400, CHAT_TEXTS.flawedText)
       checked = { sender, receiver, kind: 'text', text, url: '' }
     } else if (message.type === 'image') {
       const address = typeof payload.url === 'string' ? payload.url : ''
