@@ -6,6 +6,7 @@
 import fc from 'fast-check'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LONE_SURROGATE } from '../src/http/textGuard.js'
 import type { TestApp } from './helpers.js'
 import { hostileQueryText, hostileValue } from './hostileValues.js'
 import { ROUTES, buildWorld, registered, routeKey, type Case, type Req, type World } from './routeTable.js'
@@ -96,7 +97,7 @@ function storedTexts(before: Snapshot, after: Snapshot): string[] {
 
 /** What a naive store makes of a text: lone surrogates replaced, NULs dropped. */
 function mangled(text: string): string[] {
-  return [text.toWellFormed(), text.replace(/\0/g, '')].filter((form) => form !== text)
+  return [text.replace(new RegExp(LONE_SURROGATE, 'g'), '\uFFFD'), text.replace(/\0/g, '')].filter((form) => form !== text)
 }
 
 async function sendAndCheck(label: string, sent: Sent, values: unknown): Promise<void> {

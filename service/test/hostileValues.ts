@@ -3,6 +3,7 @@
  * breaks naive handling, money and dates no screen offers, and SQL and markup payloads.
  */
 import fc from 'fast-check'
+import { LONE_SURROGATE } from '../src/http/textGuard.js'
 
 export const UNICODE_EDGES = [
   '\uD800', // a lone high surrogate
@@ -85,6 +86,6 @@ export function hostileValue(itemKeys: string[] = []): fc.Arbitrary<unknown> {
 
 /** Query and path values travel as text; some bytes cannot be percent-encoded from a string and are written raw. */
 export const hostileQueryText: fc.Arbitrary<string> = fc.oneof(
-  hostileText.filter((text) => text.length < 10_000 && text.isWellFormed()).map(encodeURIComponent),
+  hostileText.filter((text) => text.length < 10_000 && !LONE_SURROGATE.test(text)).map(encodeURIComponent),
   fc.constantFrom('%ED%A0%80', '%FF%FE', '%', '%zz', '%00', '%C0%AF', '%E2%80%AE', '+'),
 )

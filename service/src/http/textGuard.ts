@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from './envelope.js'
 
+/** Half of a surrogate pair: a high one not followed by a low one, or a low one not preceded by a high one. */
+export const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 /**
  * Why a text cannot be stored as it came: half of a surrogate pair has no UTF-8 form, so the database would keep
  * replacement characters instead, and PostgreSQL refuses a NUL in any text. No keyboard produces either.
  */
 function flaw(text: string): boolean {
-  return !text.isWellFormed() || text.includes('\0')
+  return LONE_SURROGATE.test(text) || text.includes('\0')
 }
 
 /** The first field (as a dotted path) whose name or text has such a flaw, or undefined. */
