@@ -14,9 +14,21 @@ let t: TestApp
 let w: World
 let routes: RouteOptions[]
 let requests = 0
+let otherCompany = 0
+
+/** Fields no screen sends, naming other people's records and privileged states. */
+function smuggledFields(victims: { users: number[]; companies: number[] }): Record<string, unknown> {
+  const [user] = victims.users
+  const [company] = victims.companies
+  return {
+    user_id: user, userId: user, uid: user, seeker_id: user, enterprise_id: company, enterpriseId: company, company_id: company,
+    status: 7, certified_status: 1, job_certified_status: 1, jobCertifiedStatus: 1, score_val: 5, is_vip: 1, balance: 999_999,
+  }
+}
 
 beforeAll(async () => {
   ;({ t, w, routes } = await buildWorld())
+  otherCompany = (await t.app.db.selectFrom('enterprises').select('id').where('user_id', '=', w.otherEmployer.id).executeTakeFirstOrThrow()).id
 }, 60_000)
 afterAll(async () => {
   // The figure the closing note quotes.
@@ -98,10 +110,96 @@ describe.each(guarded)('%s', (key, entry) => {
         expect(head.status, 'HEAD without a token').toBe(401)
       }
 
-      const own = await ask(c.req, c.owner.token)
+      // The rightful caller's request, carrying fields that would hand the record to someone else if they were
+      // taken: none of what it stores may name the other seeker or company.
+      const victims = { users: [w.otherSeeker.id, w.otherEmployer.id], companies: [otherCompany] }
+      const smuggled = c.req.body && !c.req.raw ? { ...c.req, body: { ...smuggledFields(victims), ...c.req.body } } : c.req
+      const own = await ask(smuggled, c.owner.token)
       expect({ code: own.code, msg: own.msg }, 'the rightful caller').toMatchObject({ code: 200 })
+      const stored = Object.entries(added(before, await snapshot(t.app.db))).flatMap(([table, rows]) => rows.map((row) => ({ table, ...JSON.parse(row) })))
+      const handedOver = stored.filter((row) => victims.users.includes(row.user_id) || victims.companies.includes(row.enterprise_id))
+      expect(handedOver, 'rows stored for someone else').toEqual([])
     } finally {
       c.after?.()
     }
+  })
+})
+
+describe('operator console', () => {
+  const CONSOLE = '/sandbox/console'
+  const form = (fields: Record<string, string>, cookie?: string) => ({
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+  })
+
+  async function operatorSession(): Promise<{ cookie: string; formToken: string }> {
+    const res = await t.app.inject({ method: 'POST', url: `${CONSOLE}/login`, ...form({ password: t.app.settings.operatorPassword }) })
+    const cookie = String(res.headers['set-cookie']).split(';')[0]
+    const page = await t.app.inject({ method: 'GET', url: `${CONSOLE}/seekers`, headers: { cookie } })
+    return { cookie, formToken: /name="form_token" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? '' }
+  }
+
+  /** One waiting record per action, so that an action let through would show in the tables. */
+  async function targets(): Promise<Record<string, Record<string, string>>> {
+    const make = ROUTES['POST /api/user/jobCertified/add'].make!
+    const c = await make(w)
+    const submitted = await ask(c.req, c.owner.token)
+    expect(submitted.code).toBe(200)
+    const verification = await t.app.db.selectFrom('seeker_verifications').select('id').where('user_id', '=', c.owner.id).executeTakeFirstOrThrow()
+    const company = await t.app.db.selectFrom('enterprises').select('id').where('user_id', '=', w.reviewEmployer.id).executeTakeFirstOrThrow()
+    const finished = await w.f.inProgress(await w.f.posting())
+    await w.f.post('userFinish', finished.seeker.token, { job_order_id: finished.id })
+    const appeal = ROUTES['POST /api/jobOrder/appeal'].make!
+    const appealed = await appeal(w)
+    expect((await ask(appealed.req, appealed.owner.token)).code).toBe(200)
+    const appealId = String(appealed.req.body?.job_order_id)
+    return {
+      'seekers/approve': { id: String(verification.id) },
+      'seekers/reject': { id: String(verification.id), reason: '照片不清晰' },
+      'companies/approve': { id: String(company.id) },
+      'companies/reject': { id: String(company.id), reason: '执照不清晰' },
+      'settlement/settle': { id: String(finished.id) },
+      'appeals/uphold': { id: appealId },
+      'appeals/reject': { id: appealId, reason: '证据不足' },
+    }
+  }
+
+  it('refuses every action without a live operator session or its form token, and changes nothing', async () => {
+    const byAction = await targets()
+    const { CONSOLE_SECTIONS } = await import('../src/console/index.js')
+    const actions = CONSOLE_SECTIONS.flatMap((section) => Object.keys(section.actions).map((action) => `${section.id}/${action}`))
+    expect(actions.filter((action) => !(action in byAction)), 'console actions without a target here').toEqual([])
+
+    const { cookie, formToken } = await operatorSession()
+    const ended = await operatorSession()
+    await t.app.inject({ method: 'POST', url: `${CONSOLE}/logout`, ...form({ form_token: ended.formToken }, ended.cookie) })
+    const before = await snapshot(t.app.db)
+    for (const action of actions) {
+      const fields = byAction[action]
+      const cases: [string, number, Record<string, string>, string | undefined][] = [
+        ['no session', 401, { ...fields, form_token: formToken }, undefined],
+        ['a made-up session', 401, { ...fields, form_token: formToken }, `tavrin_operator=${'0'.repeat(64)}`],
+        ['an ended session', 401, { ...fields, form_token: ended.formToken }, ended.cookie],
+        ['no form token', 403, fields, cookie],
+        ['another session\'s form token', 403, { ...fields, form_token: ended.formToken }, cookie],
+      ]
+      for (const [why, status, payload, sent] of cases) {
+        requests += 1
+        const res = await t.app.inject({ method: 'POST', url: `${CONSOLE}/${action}`, ...form(payload, sent) })
+        expect(res.statusCode, `${action}: ${why}`).toBe(status)
+        await expectUnchanged(before, `${action}: ${why}`)
+      }
+      requests += 2
+      const page = await t.app.inject({ method: 'GET', url: `${CONSOLE}/${action.split('/')[0]}` })
+      expect(page.statusCode, `${action}: the section without a session`).toBe(303)
+      expect(page.headers.location).toBe(CONSOLE)
+    }
+    // The rightful operator's actions do go through (the rejections after the approvals find nothing waiting).
+    for (const action of ['seekers/approve', 'companies/approve', 'settlement/settle', 'appeals/uphold']) {
+      requests += 1
+      const res = await t.app.inject({ method: 'POST', url: `${CONSOLE}/${action}`, ...form({ ...byAction[action], form_token: formToken }, cookie) })
+      expect(res.statusCode, action).toBe(200)
+    }
+    expect(added(before, await snapshot(t.app.db))).not.toEqual({})
   })
 })

@@ -101,7 +101,7 @@ export const ACCOUNT_PASSWORD = 'abc12345'
 export async function buildWorld(env: Record<string, string> = {}): Promise<{ t: TestApp; w: World; routes: RouteOptions[] }> {
   const routes: RouteOptions[] = []
   const clock = settableClock(START)
-  const t = await startTestApp({ JOB_LIST_CACHE_MS: '0', RATE_LIMIT_MAX: '1000000', SANDBOX: '1', CONSOLE_PASSWORD: 'console-secret-1', ...env }, undefined, {
+  const t = await startTestApp({ JOB_LIST_CACHE_MS: '0', RATE_LIMIT_MAX: '1000000', SANDBOX: '1', ...env }, undefined, {
     now: clock.now,
     onRoute: (route) => routes.push(route),
   })
