@@ -15,6 +15,7 @@ let w: World
 let routes: RouteOptions[]
 let requests = 0
 let otherCompany = 0
+let strangerPhone = ''
 
 /** Fields no screen sends, naming other people's records and privileged states. */
 function smuggledFields(victims: { users: number[]; companies: number[] }): Record<string, unknown> {
@@ -28,6 +29,7 @@ function smuggledFields(victims: { users: number[]; companies: number[] }): Reco
 
 beforeAll(async () => {
   ;({ t, w, routes } = await buildWorld())
+  strangerPhone = (await t.app.db.selectFrom('users').select('phone').where('id', '=', w.otherSeeker.id).executeTakeFirstOrThrow()).phone ?? ''
   otherCompany = (await t.app.db.selectFrom('enterprises').select('id').where('user_id', '=', w.otherEmployer.id).executeTakeFirstOrThrow()).id
 }, 60_000)
 afterAll(async () => {
@@ -44,8 +46,15 @@ async function ask(req: Req, token?: string, method = req.method) {
     ...(req.raw ? { payload: req.raw.payload } : req.body ? { payload: req.body } : {}),
     headers: { ...(req.raw?.headers ?? {}), ...(token === undefined ? {} : { authorization: token }) },
   })
-  const reply = method === 'HEAD' ? { code: res.statusCode, msg: '' } : (res.json() as { code: number; msg: string })
-  return { status: res.statusCode, ...reply }
+  const reply = method === 'HEAD' ? { code: res.statusCode, msg: '', data: null } : (res.json() as { code: number; msg: string; data: unknown })
+  return { status: res.statusCode, body: res.body, ...reply }
+}
+
+/** Texts no reply may carry: stored secrets, and the phone number of an account the caller has nothing to do with. */
+function expectNoSecrets(body: string, where: string): void {
+  for (const secret of ['password', 'token_hash', 'openid', '$argon2', 'cancelled_phone', strangerPhone]) {
+    expect(body.includes(secret), `${where} answers with ${secret}`).toBe(false)
+  }
 }
 
 async function expectUnchanged(before: Awaited<ReturnType<typeof snapshot>>, why: string): Promise<void> {
@@ -75,6 +84,7 @@ describe('route classification', () => {
       if (!entry || entry.kind !== 'public' || url.includes(':') || url.includes('*') || method !== 'GET') continue
       const reply = await ask({ method: 'GET', url })
       expect(reply.status, `${method} ${url}`).not.toBe(401)
+      expectNoSecrets(reply.body, `${method} ${url}`)
     }
   })
 })
@@ -90,6 +100,10 @@ describe.each(guarded)('%s', (key, entry) => {
         { who: { id: 0, token: 'f'.repeat(64) }, code: 401, why: 'a made-up token' },
         { who: { id: c.owner.id, token: await w.expiredToken(c.owner) }, code: 401, why: "the owner's expired token" },
         { who: w.cancelled, code: 401, why: 'a cancelled account' },
+        { who: { id: 0, token: 'Bearer ' }, code: 401, why: 'an empty bearer token' },
+        { who: { id: 0, token: `${c.owner.token}' OR '1'='1` }, code: 401, why: "the owner's token with SQL after it" },
+        { who: { id: 0, token: c.owner.token.slice(0, -1) }, code: 401, why: "the owner's token cut short" },
+        { who: { id: 0, token: 'a'.repeat(16_000) }, code: 401, why: 'a huge token' },
       ]
       if (entry.kind === 'seeker') refusals.push({ who: w.employer, code: entry.roleCode ?? 403, why: 'an employer on a seeker operation' })
       if (entry.kind === 'employer') refusals.push({ who: w.seeker, code: entry.roleCode ?? 403, why: 'a seeker on an employer operation' })
@@ -103,6 +117,7 @@ describe.each(guarded)('%s', (key, entry) => {
         expect({ why: refusal.why, code: reply.code }).toEqual({ why: refusal.why, code: refusal.code })
         expect(reply.status, refusal.why).toBe(refusal.code)
         expect(reply.msg, refusal.why).toMatch(/[\u4e00-\u9fff]/)
+        expect(reply.data, `${refusal.why}: nothing comes with a refusal`).toBeNull()
         await expectUnchanged(before, refusal.why)
       }
       if (c.req.method === 'GET') {
@@ -116,6 +131,7 @@ describe.each(guarded)('%s', (key, entry) => {
       const smuggled = c.req.body && !c.req.raw ? { ...c.req, body: { ...smuggledFields(victims), ...c.req.body } } : c.req
       const own = await ask(smuggled, c.owner.token)
       expect({ code: own.code, msg: own.msg }, 'the rightful caller').toMatchObject({ code: 200 })
+      expectNoSecrets(own.body, key)
       const stored = Object.entries(added(before, await snapshot(t.app.db))).flatMap(([table, rows]) => rows.map((row) => ({ table, ...JSON.parse(row) })))
       const handedOver = stored.filter((row) => victims.users.includes(row.user_id) || victims.companies.includes(row.enterprise_id))
       expect(handedOver, 'rows stored for someone else').toEqual([])

@@ -22,13 +22,15 @@ let t: TestApp
 let w: World
 let routes: RouteOptions[]
 let payloads = 0
+/** Accepted writes whose stored rows were read back against what was sent. */
+let storedChecks = 0
 const fuzzed = new Set<string>()
 
 beforeAll(async () => {
   ;({ t, w, routes } = await buildWorld())
 }, 60_000)
 afterAll(async () => {
-  console.info(`hostile input: ${payloads} payloads over ${fuzzed.size} routes`)
+  console.info(`hostile input: ${payloads} payloads over ${fuzzed.size} routes; ${storedChecks} accepted writes read back`)
   await t.close()
 })
 
@@ -122,6 +124,7 @@ async function sendAndCheck(label: string, sent: Sent, values: unknown): Promise
     if (reply.code !== 200) expect(reply.msg, where).toMatch(/[\u4e00-\u9fff]/)
   }
   if (before && res.statusCode === 200) {
+    storedChecks += 1
     const stored = storedTexts(before, await snapshot(t.app.db))
     for (const text of texts) {
       if (stored.some((cell) => cell.includes(text))) continue
@@ -157,6 +160,7 @@ const BODIES: { label: string; payload: string; contentType: string }[] = [
   { label: 'broken JSON', payload: '{"a":', contentType: 'application/json' },
   { label: 'a prototype key', payload: '{"__proto__":{"auth":true,"user":{"id":1}},"constructor":{"prototype":{"x":1}}}', contentType: 'application/json' },
   { label: 'deep nesting', payload: '['.repeat(5000) + ']'.repeat(5000), contentType: 'application/json' },
+  { label: 'nesting as deep as the size limit allows', payload: '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000), contentType: 'application/json' },
   { label: 'a form body', payload: 'a=1&b=2', contentType: 'application/x-www-form-urlencoded' },
   { label: 'plain text', payload: 'hello', contentType: 'text/plain' },
 ]
