@@ -77,7 +77,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       level: settings.logLevel,
       // Bodies are never logged; these paths guard anything that might still carry a secret.
       redact: {
-        paths: ['req.headers.authorization', 'headers.authorization', 'password', '*.password', '*.*.password'],
+        // The upload parser writes its options at trace level, request headers included.
+        paths: [
+          'req.headers.authorization',
+          'headers.authorization',
+          'req.headers.cookie',
+          'headers.cookie',
+          'busboyOptions.headers.authorization',
+          'busboyOptions.headers.cookie',
+          'password',
+          '*.password',
+          '*.*.password',
+        ],
         censor: '[redacted]',
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
