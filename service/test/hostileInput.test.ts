@@ -16,7 +16,7 @@ const SEED = 20_261_223
 const RUNS = 18
 /** Tried on every field before the random values, so that the sharpest cases never depend on the draw. */
 const BODY_EXAMPLES: [unknown][] = [['\uD800前'], ['a\u0000b'], ['\u202E<img src=x onerror=alert(1)>'], ['👨‍👩‍👧‍👦\u200B'], ["' OR '1'='1"], [-0.01], [{ a: 1 }]]
-const QUERY_EXAMPLES: [string | string[]][] = [['%ED%A0%80'], ['%00'], ['a%00b'], [['1', '2']]]
+const QUERY_EXAMPLES: [string | string[]][] = [['%ED%A0%80'], ['%00'], ['a%00b'], [['1', '2']], ['2147483648'], ['-1']]
 
 let t: TestApp
 let w: World
@@ -176,6 +176,15 @@ describe('route shapes', () => {
 
 describe('hostile input', () => {
   it('never fails, refuses in Chinese, and stores nothing mangled, on every field of every route', async () => {
+    // Every route and field is tried even after a failure, so that one run names all of them.
+    const failures: string[] = []
+    const check = async (run: Promise<void>): Promise<void> => {
+      try {
+        await run
+      } catch (error) {
+        failures.push(String((error as Error & { cause?: Error }).cause?.message ?? (error as Error).message).split('\n')[0])
+      }
+    }
     for (const route of routes) {
       if (route.method === 'HEAD') continue
       const c = await baseOf(route)
@@ -185,38 +194,39 @@ describe('hostile input', () => {
         fuzzed.add(shape.key)
         const token = c.owner.token
         for (const field of shape.body) {
-          await fc.assert(
+          await check(fc.assert(
             fc.asyncProperty(hostileValue(shape.itemKeys[field]), async (value) => {
               const body = { ...(c.req.body ?? {}), [field]: value }
               await sendAndCheck(`${shape.key} body.${field}`, { method: c.req.method, url: c.req.url, payload: JSON.stringify(body), contentType: 'application/json', token }, value)
             }),
             { seed: SEED, numRuns: RUNS, examples: BODY_EXAMPLES },
-          )
+          ))
         }
         for (const field of shape.query) {
-          await fc.assert(
+          await check(fc.assert(
             fc.asyncProperty(fc.oneof(hostileQueryText, fc.array(hostileQueryText, { minLength: 2, maxLength: 3 })), async (value) => {
               await sendAndCheck(`${shape.key} query.${field}`, { method: c.req.method, url: withQuery(c.req.url, field, value), token }, value)
             }),
             { seed: SEED, numRuns: RUNS, examples: QUERY_EXAMPLES },
-          )
+          ))
         }
         for (const param of shape.params) {
-          await fc.assert(
+          await check(fc.assert(
             fc.asyncProperty(hostileQueryText.filter((text) => text !== '' && !text.includes('%2F')), async (value) => {
               await sendAndCheck(`${shape.key} ${param}`, { method: c.req.method, url: withParam(route, c.req.url, param, value), token }, value)
             }),
-            { seed: SEED, numRuns: RUNS, examples: [['%ED%A0%80'], ['%00'], ['a%00b']] },
-          )
+            { seed: SEED, numRuns: RUNS, examples: [['%ED%A0%80'], ['%00'], ['a%00b'], ['2147483648']] },
+          ))
         }
         if (c.req.method !== 'GET') {
           for (const body of BODIES) {
-            await sendAndCheck(`${shape.key} ${body.label}`, { method: c.req.method, url: c.req.url, payload: body.payload, contentType: body.contentType, token }, undefined)
+            await check(sendAndCheck(`${shape.key} ${body.label}`, { method: c.req.method, url: c.req.url, payload: body.payload, contentType: body.contentType, token }, undefined))
           }
         }
       } finally {
         c.after?.()
       }
     }
+    expect(failures).toEqual([])
   }, 120_000)
 })

@@ -85,6 +85,7 @@ describe('seeker verification', () => {
     { what: 'no address', change: { address: '' }, msg: '请输入地址' },
     { what: 'no years of work', change: { job_year_id: '' }, msg: '请选择工作年限' },
     { what: 'unknown years of work', change: { job_year_id: 99 }, msg: '请选择工作年限' },
+    { what: 'years of work past the id range', change: { job_year_id: '2147483648' }, msg: '请选择工作年限' },
     { what: 'no back of the identity card', change: { reverse_side_id_card_img: '' }, msg: '请上传身份证照片' },
     { what: 'a certificate date that is not a day', change: { certificate: [{ name: '焊工证', holding_time: '昨天' }] }, msg: '证书持有时间不正确' },
     { what: '21 certificates', change: { certificate: Array.from({ length: 21 }, (_, i) => ({ name: `证书${i}` })) }, msg: '技能证书最多20个' },

@@ -116,7 +116,9 @@ async function certificates(entries: CertificateInput[] | undefined, picture: Pi
 
 async function jobYearId(db: Kysely<DB>, value: JobCertifiedBody['job_year_id']): Promise<number> {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN
-  if (!Number.isSafeInteger(id) || !(await jobYearExists(db, id))) throw new ApiError(400, SEEKER_MESSAGES.yearsMissing)
+  // Past the id column's range the lookup itself fails on PostgreSQL; no such id exists anyway.
+  const inRange = Number.isSafeInteger(id) && id > 0 && id <= 2_147_483_647
+  if (!inRange || !(await jobYearExists(db, id))) throw new ApiError(400, SEEKER_MESSAGES.yearsMissing)
   return id
 }
 
