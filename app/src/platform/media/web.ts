@@ -75,6 +75,8 @@ export function createWebMedia(options: WebMediaOptions): Media {
         width,
         height,
         pixelRatio: Math.max(2, view.devicePixelRatio || 1),
+        // Albums show transparent corners as black; a saved picture gets a white ground.
+        backgroundColor: '#ffffff',
         // Web fonts would be fetched again to be embedded; the poster draws in the system's fonts.
         skipFonts: true,
         // Pictures from another host are read with CORS, so the drawing is not tainted by them.
