@@ -89,7 +89,7 @@ describe('invitation poster', () => {
     await context.close()
   })
 
-  it("a seeker's poster shows the own picture and nickname; two accounts' codes differ only in the invitation code", async () => {
+  it("a seeker's poster shows the own picture and nickname, and its saved picture carries the own invitation code", async () => {
     const { page, inviteCode, context } = await inviteScreen(SEEKER.phone, 1)
     await openScreen(page, 'pages/publicPage/invite/shareCode?type=1')
     const poster = topScreen(page).getByRole('region', { name: '邀请海报' })

@@ -145,3 +145,47 @@ describe('the invitation page', () => {
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
+
+describe('the invitation section of the operator console', () => {
+  let t: TestApp
+  const CONSOLE = '/sandbox/console'
+  const form = (fields: Record<string, string>, cookie: string) => ({
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+  })
+
+  beforeAll(async () => {
+    t = await startTestApp({ OPERATOR_PASSWORD: 'console-invite-secret' })
+  })
+  afterAll(() => t.close())
+
+  async function session(): Promise<{ cookie: string; formToken: string; body: string }> {
+    const res = await t.app.inject({ method: 'POST', url: `${CONSOLE}/login`, ...form({ password: 'console-invite-secret' }, '') })
+    const cookie = String(res.headers['set-cookie']).split(';')[0]
+    const page = await t.app.inject({ method: 'GET', url: `${CONSOLE}/invites`, headers: { cookie } })
+    const formToken = /name="form_token" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? ''
+    return { cookie, formToken, body: page.body }
+  }
+
+  it('lists who invited whom, and the rules it saves are what "分享" shows', async () => {
+    const inviter = (await findUserByPhone(t.app.db, SEEKER))!
+    const sms = await smsCode(t.app, '13911000040')
+    await call(t.app, 'POST', '/api/auth/register', {
+      body: { phone: '13911000040', password: encryptFor(t.app, PASSWORD), code: sms, invite_code: inviter.invite_code },
+    })
+    const { cookie, formToken, body } = await session()
+    // The stored markup is shown as text inside the field, never as the page's own markup.
+    expect(body).toContain('&lt;h3&gt;邀请规则&lt;/h3&gt;')
+    expect(body).toMatch(new RegExp(`<tr data-inviter="${inviter.id}"><td>张三 ${SEEKER}</td><td>${inviter.invite_code}</td><td>1</td>`))
+
+    const save = (rules: string) => t.app.inject({ method: 'POST', url: `${CONSOLE}/invites/rules`, ...form({ form_token: formToken, rules }, cookie) })
+    const empty = await save('   ')
+    expect(empty.statusCode).toBe(400)
+    expect(empty.body).toContain('请填写邀请规则')
+    const saved = await save('<p>每邀请一位好友注册，奖励10积分</p>')
+    expect(saved.statusCode).toBe(200)
+    expect(saved.body).toContain('邀请规则已保存')
+    const summary = await call<{ info: string }>(t.app, 'GET', '/api/user/userInvite', { token: await tokenFor(t.app, SEEKER) })
+    expect(summary.data.info).toBe('<p>每邀请一位好友注册，奖励10积分</p>')
+  })
+})
