@@ -177,6 +177,7 @@ describe('operator console', () => {
       'settlement/settle': { id: String(finished.id) },
       'appeals/uphold': { id: appealId },
       'appeals/reject': { id: appealId, reason: '证据不足' },
+      'invites/rules': { rules: '每邀请一位好友注册，记一次邀请。' },
     }
   }
 
@@ -211,7 +212,7 @@ describe('operator console', () => {
       expect(page.headers.location).toBe(CONSOLE)
     }
     // The rightful operator's actions do go through (the rejections after the approvals find nothing waiting).
-    for (const action of ['seekers/approve', 'companies/approve', 'settlement/settle', 'appeals/uphold']) {
+    for (const action of ['seekers/approve', 'companies/approve', 'settlement/settle', 'appeals/uphold', 'invites/rules']) {
       requests += 1
       const res = await t.app.inject({ method: 'POST', url: `${CONSOLE}/${action}`, ...form({ ...byAction[action], form_token: formToken }, cookie) })
       expect(res.statusCode, action).toBe(200)

@@ -228,6 +228,9 @@ export const ROUTES: Record<string, Entry> = {
   'GET /assets/:name': { kind: 'public', why: 'packaged demo pictures', sample: () => get('/assets/logo-demo.svg') },
   'GET /uploads/*': { kind: 'public', why: 'uploaded pictures are shown by address, like any picture host' },
   'GET /updates/:file': { kind: 'public', why: 'signed update packages', sample: () => get('/updates/package.wgt') },
+  'GET /h5': { kind: 'web', why: 'the invitation page, before any account exists' },
+  'GET /h5/': { kind: 'web', why: 'the invitation page, before any account exists' },
+  'GET /h5/:name': { kind: 'public', why: "the invitation page's files", sample: () => get('/h5/invite.js') },
   'GET /im': { kind: 'socket', why: 'the chat socket identifies with a token over the socket (chat socket tests)' },
 
   'GET /api/startup_page': { kind: 'public' },
@@ -643,6 +646,7 @@ export const ROUTES: Record<string, Entry> = {
       }
     },
   },
+  'GET /api/user/userInvite': { kind: 'signedIn', make: async (w) => ({ owner: w.seeker, req: get('/api/user/userInvite') }) },
   'GET /api/red-hot-message/pull': { kind: 'signedIn', make: async (w) => ({ owner: w.seeker, req: get('/api/red-hot-message/pull?is_enterprise=0') }) },
   'POST /api/red-hot-message/consumer': {
     kind: 'signedIn',
