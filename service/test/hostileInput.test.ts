@@ -7,8 +7,8 @@ import fc from 'fast-check'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LONE_SURROGATE } from '../src/http/textGuard.js'
-import type { TestApp } from './helpers.js'
-import { hostileQueryText, hostileValue } from './hostileValues.js'
+import { TINY_PNG, type TestApp } from './helpers.js'
+import { hostileQueryText, hostileText, hostileValue } from './hostileValues.js'
 import { ROUTES, buildWorld, registered, routeKey, type Case, type Req, type World } from './routeTable.js'
 import { added, snapshot, type Snapshot } from './snapshot.js'
 
@@ -229,4 +229,105 @@ describe('hostile input', () => {
     }
     expect(failures).toEqual([])
   }, 120_000)
+})
+
+describe('hostile uploads', () => {
+  /** A multipart body written byte by byte, so that a hostile name can break its headers as a client's could. */
+  function rawMultipart(part: { field: string; filename: string; type: string; content: Buffer }): { payload: Buffer; headers: Record<string, string> } {
+    const boundary = '----hostile-boundary'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`
+    return {
+      payload: Buffer.concat([Buffer.from(head), part.content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    }
+  }
+
+  const content = fc.oneof(
+    fc.constant(TINY_PNG),
+    fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+    fc.constantFrom(
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(1)</script></svg>'),
+      Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.from('<script>alert(1)</script>')]),
+      Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<?php system($_GET[0]); ?>')]),
+      Buffer.alloc(0),
+    ),
+  )
+
+  it('never fails on hostile names, types and bytes, and keeps only pictures under names of its own', async () => {
+    fuzzed.add('POST /api/storage/pictures')
+    const failures: string[] = []
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          field: fc.oneof(fc.constant('file'), hostileText.filter((text) => text.length < 200)),
+          filename: fc.oneof(fc.constantFrom('../../etc/passwd', 'a.png\r\nX-Injected: 1', 'a".png', '头像😀.png', '\u202Egnp.exe', 'CON', ''), hostileText.filter((text) => text.length < 200)),
+          type: fc.constantFrom('image/png', 'image/svg+xml', 'text/html', 'application/octet-stream', '', 'image/png; charset="\u0000"'),
+          content,
+        }),
+        async (part) => {
+          payloads += 1
+          const { payload, headers } = rawMultipart({ ...part, filename: part.filename.replace(/[\uD800-\uDFFF]/g, '') })
+          const res = await t.app.inject({ method: 'POST', url: '/api/storage/pictures', payload, headers: { ...headers, authorization: w.seeker.token } })
+          const where = `upload ${JSON.stringify({ ...part, content: part.content.length })}`
+          if (res.statusCode >= 500) failures.push(`${where}: ${res.statusCode}`)
+          const reply = res.json() as { code: number; msg: string; data: { path?: string } | null }
+          if (reply.code !== 200 && !/[\u4e00-\u9fff]/.test(reply.msg)) failures.push(`${where}: ${reply.msg}`)
+          if (reply.code === 200 && !/\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(reply.data?.path ?? '')) failures.push(`${where}: kept as ${reply.data?.path}`)
+        },
+      ),
+      { seed: SEED, numRuns: 60 },
+    )
+    expect(failures).toEqual([])
+  })
+})
+
+describe('hostile input in the operator console', () => {
+  const CONSOLE = '/sandbox/console'
+  const MARKUP = ['<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '"><svg onload=alert(1)>']
+
+  async function operatorSession(): Promise<{ cookie: string; formToken: string }> {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE}/login`,
+      payload: new URLSearchParams({ password: t.app.settings.operatorPassword }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    const cookie = String(res.headers['set-cookie']).split(';')[0]
+    const page = await t.app.inject({ method: 'GET', url: `${CONSOLE}/seekers`, headers: { cookie } })
+    return { cookie, formToken: /name="form_token" value="([0-9a-f]{64})"/.exec(page.body)?.[1] ?? '' }
+  }
+
+  it('never fails on hostile form fields, and draws what the fuzzing stored without letting markup through', async () => {
+    const { CONSOLE_SECTIONS } = await import('../src/console/index.js')
+    const { cookie, formToken } = await operatorSession()
+    const failures: string[] = []
+    const seen = (where: string, status: number, body: string) => {
+      if (status >= 500) failures.push(`${where}: ${status}`)
+      for (const markup of MARKUP) if (body.includes(markup)) failures.push(`${where}: draws ${markup} unescaped`)
+    }
+    // Every section as it stands after the fuzzing above stored whatever it was let store.
+    for (const section of CONSOLE_SECTIONS) {
+      const res = await t.app.inject({ method: 'GET', url: `${CONSOLE}/${section.id}`, headers: { cookie } })
+      seen(`${section.id} page`, res.statusCode, res.body)
+      for (const action of Object.keys(section.actions)) {
+        fuzzed.add(`POST ${CONSOLE}/${section.id}/${action}`)
+        await fc.assert(
+          fc.asyncProperty(fc.dictionary(fc.constantFrom('id', 'reason', 'rules', 'form_token', '__proto__'), hostileText.filter((text) => text.length < 5000), { minKeys: 1 }), async (fields) => {
+            payloads += 1
+            const form = new URLSearchParams({ form_token: formToken })
+            for (const [name, value] of Object.entries(fields)) form.set(name, value.replace(/[\uD800-\uDFFF]/g, ''))
+            const sent = await t.app.inject({
+              method: 'POST',
+              url: `${CONSOLE}/${section.id}/${action}`,
+              payload: form.toString(),
+              headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+            })
+            seen(`${section.id}/${action} ${JSON.stringify(fields).slice(0, 120)}`, sent.statusCode, sent.body)
+          }),
+          { seed: SEED, numRuns: 15, examples: [[{ id: '1', reason: MARKUP[0], rules: MARKUP[1] }], [{ id: "1' OR '1'='1", reason: MARKUP[2] }]] },
+        )
+      }
+    }
+    expect(failures).toEqual([])
+  })
 })
