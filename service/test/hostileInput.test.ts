@@ -24,6 +24,7 @@ let routes: RouteOptions[]
 let payloads = 0
 /** Accepted writes whose stored rows were read back against what was sent. */
 let storedChecks = 0
+let lastState: Snapshot | undefined
 const fuzzed = new Set<string>()
 
 beforeAll(async () => {
@@ -106,7 +107,10 @@ async function sendAndCheck(label: string, sent: Sent, values: unknown): Promise
   payloads += 1
   const isWrite = sent.method !== 'GET'
   const texts = strings(values).map((text) => text.trim()).filter((text) => text !== '')
-  const before = isWrite && texts.length > 0 ? await snapshot(t.app.db) : undefined
+  // The tables as they stood after the last accepted write: a refused request stores nothing, so one read per
+  // accepted write is enough to see what each one stored.
+  if (isWrite && texts.length > 0) lastState ??= await snapshot(t.app.db)
+  const before = isWrite && texts.length > 0 ? lastState : undefined
   const res = await t.app.inject({
     method: sent.method as 'GET',
     url: sent.url,
@@ -125,7 +129,8 @@ async function sendAndCheck(label: string, sent: Sent, values: unknown): Promise
   }
   if (before && res.statusCode === 200) {
     storedChecks += 1
-    const stored = storedTexts(before, await snapshot(t.app.db))
+    lastState = await snapshot(t.app.db)
+    const stored = storedTexts(before, lastState)
     for (const text of texts) {
       if (stored.some((cell) => cell.includes(text))) continue
       for (const form of mangled(text)) {

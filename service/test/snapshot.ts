@@ -5,13 +5,19 @@ export type Snapshot = Record<string, string[]>
 
 let tableNames: string[] | undefined
 
+/** The service's own request counting, which every request moves, refused or not, and which is nobody's data. */
+const BOOKKEEPING = new Set(['rate_limit_windows'])
+
 /**
  * Every row of every table, as sorted JSON texts, so that two snapshots compare equal exactly when nothing was
  * stored, changed or removed. Sessions that have run out are left out: the service deletes them when they are
- * shown to it, which is no change to anyone's data.
+ * shown to it, which is no change to anyone's data; so is its request counting.
  */
 export async function snapshot(db: Kysely<DB>): Promise<Snapshot> {
-  tableNames ??= (await db.introspection.getTables()).map((table) => table.name).sort()
+  tableNames ??= (await db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => !BOOKKEEPING.has(name))
+    .sort()
   const out: Snapshot = {}
   const now = new Date().toISOString()
   const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>
