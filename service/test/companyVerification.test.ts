@@ -69,6 +69,7 @@ describe('company verification', () => {
 
   it.each([
     { what: 'no kind', change: { auth_type: '' }, msg: '请选择认证类型' },
+    { what: 'a kind that is an object with no text', change: { auth_type: { toString: 0 } }, msg: '请选择认证类型' },
     { what: 'an unknown kind', change: { auth_type: 3 }, msg: '请选择认证类型' },
     { what: 'no logo', change: { logo: '' }, msg: '请上传LOGO' },
     { what: 'a logo from elsewhere', change: { logo: 'http://127.0.0.1:8080.evil.example/uploads/0123456789abcdef0123456789abcdef.png' }, msg: 'LOGO图片地址无效，请重新上传' },

@@ -12,6 +12,11 @@ export function requiredText(value: unknown, missing: string, label: string, max
   return limitedText(text, label, max)
 }
 
+/** A choice sent as a number or its text; anything else (an object whose text cannot even be read) is no choice. */
+export function choiceText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
 /** An optional text, trimmed; empty when absent. */
 export function optionalText(value: unknown, label: string, max: number): string {
   return limitedText(typeof value === 'string' ? value.trim() : '', label, max)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findEnterpriseByUserId } from '../../db/enterprises.js'
 import { findUserById } from '../../db/users.js'
-import { coordinate, requiredText } from '../../domain/formInput.js'
+import { choiceText, coordinate, requiredText } from '../../domain/formInput.js'
 import { PHONE_INVALID, isMobileNumber } from '../../domain/phone.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { LOGIN_REQUIRED } from '../../plugins/auth.js'
@@ -76,7 +76,7 @@ export default async function companyVerificationRoutes(app: FastifyInstance): P
         ownPicturePath(db, { publicUrl: settings.publicUrl, userId, label, current: stored }, address)
 
       // The same order as the form checks them.
-      const kind = String(body.auth_type ?? '')
+      const kind = choiceText(body.auth_type)
       if (kind !== '1' && kind !== '2') throw new ApiError(400, COMPANY_MESSAGES.kindMissing)
       if (!body.logo?.trim()) throw new ApiError(400, COMPANY_MESSAGES.logoMissing)
       const logo = await picture('LOGO', body.logo)

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import { findUserById } from '../../db/users.js'
 import { jobYearExists, latestSeekerVerification } from '../../db/verifications.js'
-import { dayText, optionalText, requiredText } from '../../domain/formInput.js'
+import { choiceText, dayText, optionalText, requiredText } from '../../domain/formInput.js'
 import { pictureAddress } from '../../domain/pictureAddress.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { LOGIN_REQUIRED } from '../../plugins/auth.js'
@@ -139,7 +139,7 @@ export default async function seekerVerificationRoutes(app: FastifyInstance): Pr
       const picture: PictureCheck = (label, address, current) =>
         ownPicturePath(db, { publicUrl: settings.publicUrl, userId, label, current }, address)
 
-      if (String(body.verify_mode ?? '') === '1') {
+      if (choiceText(body.verify_mode) === '1') {
         // The real-name screen sends the identity card alone, for a verification already on record.
         if (!latest) throw new ApiError(400, SEEKER_MESSAGES.verifyFirst)
         if (latest.status === 1 && latest.front_id_card_img && user.job_certified_status === 1) {
