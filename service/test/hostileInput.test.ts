@@ -15,7 +15,7 @@ import { added, snapshot, type Snapshot } from './snapshot.js'
 const SEED = 20_261_223
 const RUNS = 18
 /** Tried on every field before the random values, so that the sharpest cases never depend on the draw. */
-const BODY_EXAMPLES: [unknown][] = [['\uD800前'], ['a\u0000b'], ['\u202E<img src=x onerror=alert(1)>'], ['👨‍👩‍👧‍👦\u200B'], ["' OR '1'='1"], [-0.01], [{ a: 1 }], [{ toString: 0, valueOf: 0 }], ['2147483648'], [9_007_199_254_740_993]]
+const BODY_EXAMPLES: [unknown][] = [['\uD800前'], ['a\u0000b'], ['\u202E<img src=x onerror=alert(1)>'], ['👨‍👩‍👧‍👦\u200B'], ["' OR '1'='1"], [-0.01], [{ a: 1 }], [{ toString: 0, valueOf: 0 }], ['2147483648'], [Number.MAX_SAFE_INTEGER + 2]]
 const QUERY_EXAMPLES: [string | string[]][] = [['%ED%A0%80'], ['%00'], ['a%00b'], [['1', '2']], ['2147483648'], ['-1']]
 
 let t: TestApp
