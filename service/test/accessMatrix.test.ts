@@ -6,6 +6,7 @@
  */
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PICTURE_NOT_OURS } from '../src/routes/storage/ownPicture.js'
 import type { TestApp } from './helpers.js'
 import { GUARDED, ROUTES, buildWorld, registered, routeKey, type Entry, type Intruder, type Req, type World } from './routeTable.js'
 import { added, snapshot } from './snapshot.js'
@@ -110,6 +111,11 @@ describe.each(guarded)('%s', (key, entry) => {
       refusals.push(...(c.intruders ?? []))
       if (entry.kind === 'owner') expect(c.intruders?.length ?? 0, 'an owner-checked route names who else is refused').toBeGreaterThan(0)
 
+      const borrowedPictures: [string, string][] = []
+      for (const [field, value] of Object.entries(c.req.body ?? {})) {
+        if (typeof value === 'string' && /\/uploads\/[0-9a-f]{32}\./.test(value)) borrowedPictures.push([field, await w.picture(w.otherSeeker)])
+      }
+
       const before = await snapshot(t.app.db)
       for (const refusal of refusals) {
         const token = refusal.who.token === '' ? undefined : refusal.who.token
@@ -119,6 +125,15 @@ describe.each(guarded)('%s', (key, entry) => {
         expect(reply.msg, refusal.why).toMatch(/[\u4e00-\u9fff]/)
         expect(reply.data, `${refusal.why}: nothing comes with a refusal`).toBeNull()
         await expectUnchanged(before, refusal.why)
+      }
+      // The owner's own request, but with pictures someone else uploaded in place of the owner's.
+      for (const [field, picture] of borrowedPictures) {
+        const borrowed = { ...c.req, body: { ...c.req.body, [field]: picture } }
+        const snap = await snapshot(t.app.db)
+        const reply = await ask(borrowed, c.owner.token)
+        expect({ field, code: reply.code }, `someone else's picture as ${field}`).toEqual({ field, code: 400 })
+        expect(reply.msg).toContain(PICTURE_NOT_OURS)
+        await expectUnchanged(snap, `someone else's picture as ${field}`)
       }
       if (c.req.method === 'GET') {
         const head = await ask(c.req, undefined, 'HEAD')
