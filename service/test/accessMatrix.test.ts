@@ -72,14 +72,13 @@ describe('route classification', () => {
     expect(Object.keys(ROUTES).filter((key) => !keys.includes(key)), 'table rows with no route').toEqual([])
   })
 
-  it('gives every guarded route a request, and every other one a reason or a known kind', () => {
+  it('gives every guarded route a request that its rightful caller makes', () => {
     for (const [key, entry] of Object.entries(ROUTES)) {
       if (GUARDED.includes(entry.kind)) expect(entry.make, key).toBeTypeOf('function')
     }
   })
 
-  it('guards exactly the routes classified as signed-in, and no public one', async () => {
-    // A public route asked without a token never answers "please sign in".
+  it('answers every public route without a token, and with no stored secret', async () => {
     for (const { method, url } of registered(routes)) {
       const entry = ROUTES[routeKey(method, url)]
       if (!entry || entry.kind !== 'public' || url.includes(':') || url.includes('*') || method !== 'GET') continue
