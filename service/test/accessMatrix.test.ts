@@ -234,3 +234,38 @@ describe('operator console', () => {
     expect(added(before, await snapshot(t.app.db))).not.toEqual({})
   })
 })
+
+describe('chat socket', () => {
+  it('admits only a live session as its own identities, and changes nothing for the others', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { ChatClient, relayUrl } = await import('./chatHelpers.js')
+    const seekerId = String(w.seeker.id)
+    const company = await t.app.db.selectFrom('enterprises').select('id').where('user_id', '=', w.employer.id).executeTakeFirstOrThrow()
+    const cases: [string, string, string, number][] = [
+      ['no token', '', seekerId, 401],
+      ['a made-up token', 'f'.repeat(64), seekerId, 401],
+      ["the seeker's expired token", await w.expiredToken(w.seeker), seekerId, 401],
+      ['a cancelled account', w.cancelled.token, String(w.cancelled.id), 401],
+      ["a seeker speaking as another seeker", w.seeker.token, String(w.otherSeeker.id), 403],
+      ['a seeker speaking as a company', w.seeker.token, String(company.id), 403],
+      ["another company speaking as the demo company", w.otherEmployer.token, String(company.id), 403],
+    ]
+    const before = await snapshot(t.app.db)
+    for (const [why, token, id, code] of cases) {
+      requests += 1
+      const refusal = await ChatClient.connect(relayUrl(t.app), { appkey: t.app.settings.imAppKey, token, id }).then(
+        async (client) => {
+          await client.close()
+          return 'admitted'
+        },
+        (error: { frame?: { code?: number; content?: string } }) => error.frame,
+      )
+      expect(refusal, why).toMatchObject({ code })
+      expect(String((refusal as { content?: string }).content), why).toMatch(/[\u4e00-\u9fff]/)
+      await expectUnchanged(before, why)
+    }
+    requests += 1
+    const own = await ChatClient.connect(relayUrl(t.app), { appkey: t.app.settings.imAppKey, token: w.seeker.token, id: seekerId })
+    await own.close()
+  })
+})
