@@ -52,6 +52,7 @@ import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import inviteRoutes from './routes/jobOrders/invite.js'
 import sandboxPayRoutes from './routes/sandbox/pay.js'
 import appShellRoutes from './routes/web/appShell.js'
+import feedbackRoutes from './routes/feedback/feedback.js'
 import './types.js'
 
 export interface BuildOptions {
@@ -174,6 +175,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(inviteRoutes)
   await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
+  await app.register(feedbackRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
   await app.register(imRoutes)

@@ -365,6 +365,19 @@ export interface JobOrderAppealsTable {
   decided_at: Timestamp | null
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  /** The problem type's text as the app offered it; empty when the app had no types. */
+  type: ColumnType<string, string | undefined, string>
+  content: string
+  img1: string
+  img2: ColumnType<string, string | undefined, string>
+  img3: ColumnType<string, string | undefined, string>
+  contact: string
+  created_at: Timestamp
+}
+
 export interface JobOrderCommentsTable {
   job_order_id: number
   /** 0 the seeker's evaluation of the employer, 1 the employer's of the seeker. */
@@ -505,6 +518,7 @@ export interface DB {
   payment_orders: PaymentOrdersTable
   chat_messages: ChatMessagesTable
   chat_conversations: ChatConversationsTable
+  feedback: FeedbackTable
 }
 
 export type UserRow = Selectable<UsersTable>
