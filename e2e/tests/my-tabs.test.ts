@@ -12,8 +12,6 @@ const SEEKER = '13800000001'
 const EMPLOYER = '13800000002'
 const SEEKER_SHELL = 'pages/userPage/index'
 const EMPLOYER_SHELL = 'pages/companyPage/index'
-// The smallest valid PNG: one pixel.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 let service: RunningService
 let browser: Browser
@@ -31,6 +29,24 @@ afterAll(async () => {
 })
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+
+/** A small screenshot-like PNG drawn by the browser, so that the picture shows on the form. */
+async function screenPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 160
+    const draw = canvas.getContext('2d') as CanvasRenderingContext2D
+    draw.fillStyle = '#e8f0fd'
+    draw.fillRect(0, 0, 160, 160)
+    draw.fillStyle = '#1a5fe0'
+    draw.fillRect(20, 30, 120, 16)
+    draw.fillRect(20, 62, 90, 16)
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made as Blob), 'image/png'))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    return btoa(String.fromCharCode(...bytes))
+  })
+  return Buffer.from(base64, 'base64')
+}
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).waitFor()
@@ -141,11 +157,12 @@ describe('feedback', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '请上传至少一张照片')
 
+    const picture = await screenPicture(page)
     const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/api/storage/pictures'))
     await form.getByRole('button', { name: '上传图片' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '从相册选择' }).click()
-    await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: PIXEL })
+    await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: picture })
     await uploaded
     await form.getByText('上传图片（1/3）').waitFor()
     await looksAccessible(page, 'pages/publicPage/feedback')
@@ -178,6 +195,7 @@ describe('company information', () => {
     await form.getByRole('button', { name: '发布' }).click()
     await toast(page, '手机号格式错误')
     await form.getByLabel('联系方式').fill('13912345678')
+    await page.locator('.van-toast').filter({ hasText: '手机号格式错误' }).waitFor({ state: 'hidden' })
     await looksAccessible(page, 'pages/companyPage/my/companyInfo')
     await shot(page, 'company-info')
     await form.getByRole('button', { name: '发布' }).click()
