@@ -13,6 +13,7 @@ import {
   openSession,
   passwordMatches,
 } from './session.js'
+import { bondRefundSection } from './bondSection.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
 import { paymentSection } from './paymentSection.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
@@ -29,6 +30,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   paymentSection,
   settlementSection,
   appealSection,
+  bondRefundSection,
 ]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`
