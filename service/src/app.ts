@@ -50,6 +50,8 @@ import approvalRoutes from './routes/jobOrders/approve.js'
 import attendanceRoutes from './routes/jobOrders/attendance.js'
 import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import inviteRoutes from './routes/jobOrders/invite.js'
+import bondRoutes from './routes/money/bond.js'
+import membershipRoutes from './routes/money/membership.js'
 import sandboxPayRoutes from './routes/sandbox/pay.js'
 import appShellRoutes from './routes/web/appShell.js'
 import feedbackRoutes from './routes/feedback/feedback.js'
@@ -173,6 +175,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(approvalRoutes)
   await app.register(attendanceRoutes)
   await app.register(inviteRoutes)
+  await app.register(membershipRoutes)
+  await app.register(bondRoutes)
   await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
   await app.register(feedbackRoutes)

@@ -13,6 +13,7 @@ import {
   openSession,
   passwordMatches,
 } from './session.js'
+import { bondRefundSection } from './bondSection.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
 import { feedbackSection } from './feedbackSection.js'
 import { paymentSection } from './paymentSection.js'
@@ -30,6 +31,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   paymentSection,
   settlementSection,
   appealSection,
+  bondRefundSection,
   feedbackSection,
 ]
 

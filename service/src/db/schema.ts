@@ -481,6 +481,53 @@ export interface ChatConversationsTable {
   updated_at: number
 }
 
+/** A membership card on sale for one role. */
+export interface VipCardsTable {
+  id: Generated<number>
+  /** 1 job seeker, 2 employer. */
+  user_type: number
+  card_name: string
+  /** The kind granted: 1 trial, 2 full. */
+  vip_type: number
+  days: number
+  /** fen */
+  price: number
+  /** fen */
+  original_price: number
+  sort: ColumnType<number, number | undefined, number>
+  /** 0 withdrawn from sale. */
+  on_sale: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+/** The bond each role pays. */
+export interface BondConfigsTable {
+  /** 1 job seeker, 2 employer. */
+  type: number
+  /** fen */
+  money: number
+  updated_at: Timestamp
+}
+
+/** A request to have a paid bond back, decided by an operator. */
+export interface BondRefundsTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 the seeker's own bond, 2 the company's. */
+  type: number
+  enterprise_id: number | null
+  /** fen */
+  amount: number
+  payment_order_id: number | null
+  /** 0 waiting, 1 refunded, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  /** "wallet" or "original" once refunded. */
+  returned_to: ColumnType<string, string | undefined, string>
+  reject_reason: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
@@ -518,6 +565,9 @@ export interface DB {
   payment_orders: PaymentOrdersTable
   chat_messages: ChatMessagesTable
   chat_conversations: ChatConversationsTable
+  vip_cards: VipCardsTable
+  bond_configs: BondConfigsTable
+  bond_refunds: BondRefundsTable
   feedback: FeedbackTable
 }
 
@@ -529,3 +579,5 @@ export type NewEnterprise = Insertable<EnterprisesTable>
 export type EnterpriseUpdate = Updateable<EnterprisesTable>
 export type SeekerVerificationRow = Selectable<SeekerVerificationsTable>
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>
+export type VipCardRow = Selectable<VipCardsTable>
+export type BondRefundRow = Selectable<BondRefundsTable>
