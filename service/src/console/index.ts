@@ -15,6 +15,7 @@ import {
 } from './session.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
 import { paymentSection } from './paymentSection.js'
+import { invoiceSection, withdrawalSection } from './moneySections.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
 
 export const CONSOLE_PATH = '/sandbox/console'
@@ -29,6 +30,8 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   paymentSection,
   settlementSection,
   appealSection,
+  withdrawalSection,
+  invoiceSection,
 ]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`
