@@ -9,7 +9,7 @@ import { EMPLOYER_MESSAGES } from '../jobs/employer.js'
 const pageSchema = {
   querystring: objectOf({
     page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-    size: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
+    size: { type: 'integer', minimum: 1, maximum: 500, default: 500 },
   }),
 }
 
