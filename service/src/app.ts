@@ -55,6 +55,8 @@ import membershipRoutes from './routes/money/membership.js'
 import sandboxPayRoutes from './routes/sandbox/pay.js'
 import appShellRoutes from './routes/web/appShell.js'
 import feedbackRoutes from './routes/feedback/feedback.js'
+import walletRoutes from './routes/money/wallet.js'
+import invoiceRoutes from './routes/money/invoices.js'
 import './types.js'
 
 export interface BuildOptions {
@@ -177,6 +179,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(inviteRoutes)
   await app.register(membershipRoutes)
   await app.register(bondRoutes)
+  await app.register(walletRoutes)
+  await app.register(invoiceRoutes)
   await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
   await app.register(feedbackRoutes)

@@ -17,6 +17,7 @@ import { bondRefundSection } from './bondSection.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
 import { feedbackSection } from './feedbackSection.js'
 import { paymentSection } from './paymentSection.js'
+import { invoiceSection, withdrawalSection } from './moneySections.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
 
 export const CONSOLE_PATH = '/sandbox/console'
@@ -33,6 +34,8 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   appealSection,
   bondRefundSection,
   feedbackSection,
+  withdrawalSection,
+  invoiceSection,
 ]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`
