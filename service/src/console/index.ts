@@ -16,6 +16,7 @@ import {
 import { bondRefundSection } from './bondSection.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
 import { feedbackSection } from './feedbackSection.js'
+import { inviteSection } from './inviteSection.js'
 import { paymentSection } from './paymentSection.js'
 import { invoiceSection, withdrawalSection } from './moneySections.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
@@ -36,6 +37,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   feedbackSection,
   withdrawalSection,
   invoiceSection,
+  inviteSection,
 ]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`
