@@ -1,10 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from '../support/browser.js'
 import { looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { repoRoot } from '../support/paths.js'
 import { startService, type RunningService } from '../support/service.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-secret'
@@ -73,10 +71,7 @@ interface Entry {
   title: string
 }
 
-/**
- * Taps an entry, checks that its screen is on top with its bar title, and goes back to the tab. The
- * screens of the wallet, bond, membership, invitation and invoice entries come with their own features.
- */
+/** Taps an entry, checks that its screen is on top with its bar title, and goes back to the tab. */
 async function opensItsScreen(page: Page, shell: string, entry: Entry): Promise<void> {
   const control = entry.label === '会员中心' ? myTab(page).locator('[data-membership]') : myTab(page).getByRole('button', { name: entry.label, exact: true })
   await control.click()
@@ -85,9 +80,6 @@ async function opensItsScreen(page: Page, shell: string, entry: Entry): Promise<
   await page.goBack()
   await waitForScreen(page, shell)
 }
-
-/** Whether the screen an entry opens exists in the app yet. */
-const isBuilt = (entry: Entry) => existsSync(resolve(repoRoot, 'app/src', `${entry.path.split('?')[0]}.vue`))
 
 const SEEKER_ENTRIES: Entry[] = [
   { label: '我的求职', path: 'pages/userPage/my/myJobWanted', title: '我的求职' },
@@ -116,21 +108,13 @@ const EMPLOYER_ENTRIES: Entry[] = [
   { label: '会员中心', path: 'pages/publicPage/vip/vip?type=2', title: '会员中心' },
 ]
 
-/** Entries whose screens other features bring; once a screen lands, its entry is checked like the rest. */
-const AWAITED = ['pages/userPage/my/myMoneybag', 'pages/publicPage/bond', 'pages/publicPage/invite/invite', 'pages/publicPage/vip/vip', 'pages/companyPage/my/invoiceApply/invoiceApply']
-
 describe('the "my" tabs', () => {
-  it('lists only screens that are built or awaited', () => {
-    const missing = [...SEEKER_ENTRIES, ...EMPLOYER_ENTRIES].filter((entry) => !isBuilt(entry)).map((entry) => entry.path.split('?')[0])
-    expect([...new Set(missing)].filter((path) => !AWAITED.includes(path))).toEqual([])
-  })
-
   it('from the seeker\'s tab, every entry opens its screen', async () => {
     const page = await onMyTab(SEEKER, SEEKER_SHELL)
     expect(await myTab(page).locator('[data-name]').textContent()).toBe('张三')
     await looksAccessible(page, 'seeker my tab')
     await shot(page, 'seeker-my-tab')
-    for (const entry of SEEKER_ENTRIES.filter(isBuilt)) await opensItsScreen(page, SEEKER_SHELL, entry)
+    for (const entry of SEEKER_ENTRIES) await opensItsScreen(page, SEEKER_SHELL, entry)
     await opensItsScreen(page, SEEKER_SHELL, { label: (await myTab(page).locator('header button').textContent())!.trim(), path: 'pages/userPage/my/myLevel', title: '我的等级' })
     await page.context().close()
   })
@@ -140,7 +124,7 @@ describe('the "my" tabs', () => {
     expect(await myTab(page).locator('[data-name]').textContent()).toBe('Tavrin演示科技有限公司')
     await looksAccessible(page, 'employer my tab')
     await shot(page, 'employer-my-tab')
-    for (const entry of EMPLOYER_ENTRIES.filter(isBuilt)) await opensItsScreen(page, EMPLOYER_SHELL, entry)
+    for (const entry of EMPLOYER_ENTRIES) await opensItsScreen(page, EMPLOYER_SHELL, entry)
     await page.context().close()
   })
 })
