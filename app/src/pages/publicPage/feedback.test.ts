@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/platform/navigation/testing'
 
@@ -6,6 +6,8 @@ const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(
 const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn() }))
 const api = vi.hoisted(() => ({ getFeedbackType: vi.fn(), addFeedback: vi.fn() }))
 const choose = vi.hoisted(() => vi.fn())
+// The pause before going back is held open, so that no test's navigation lands in the next one.
+const afterToastPause = vi.hoisted(() => vi.fn())
 
 vi.mock('@/api/api', () => api)
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -13,6 +15,10 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigation,
 }))
 vi.mock('@/platform/ui', () => ({ ui }))
+vi.mock('@/session/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/session/shell')>()),
+  afterToastPause,
+}))
 vi.mock('@/composables/usePictureUpload', () => ({ usePictureUpload: () => ({ choose, send: vi.fn(), isUploading: { value: false } }) }))
 
 const { default: Feedback } = await import('./feedback.vue')
@@ -41,10 +47,10 @@ async function submit(wrapper: VueWrapper): Promise<void> {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  afterToastPause.mockReturnValue(new Promise(() => {}))
   api.getFeedbackType.mockResolvedValue({ code: 200, msg: '', data: TYPES })
   api.addFeedback.mockResolvedValue({ code: 200, msg: '提交成功', data: null })
 })
-afterEach(() => vi.useRealTimers())
 
 describe('feedback', () => {
   it('shows the types as chips with the first chosen, and a tap chooses another', async () => {
@@ -94,22 +100,20 @@ describe('feedback', () => {
     expect(wrapper.text()).toContain('上传图片（0/3）')
   })
 
-  it('sent, says "提交成功" and goes back 1500 ms later; a second tap meanwhile sends nothing', async () => {
+  it('sent, says "提交成功" and goes back after the pause; a second tap meanwhile sends nothing', async () => {
     const { wrapper } = await mountPage(Feedback)
     await addPicture(wrapper, '/uploads/p1.png')
     await fill(wrapper, { content: '闪退了', contact: '13912345678' })
-    vi.useFakeTimers()
-    const button = wrapper.findAll('button').find((b) => b.text() === '提交')!
-    await button.trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
-    await button.trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
+    let endPause: () => void = () => {}
+    afterToastPause.mockReturnValueOnce(new Promise<void>((resolve) => (endPause = resolve)))
+    await submit(wrapper)
+    await submit(wrapper)
     expect(api.addFeedback).toHaveBeenCalledTimes(1)
     expect(sent()).toMatchObject({ img1: '/uploads/p1.png', img2: '', img3: '' })
     expect(ui.successToast).toHaveBeenCalledWith('提交成功')
-    await vi.advanceTimersByTimeAsync(1499)
     expect(navigation.navigateBack).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    endPause()
+    await flushPromises()
     expect(navigation.navigateBack).toHaveBeenCalledWith(1)
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { isLocationFormHost, writePlace } from '@/components/mi-map'
 import { mountPage } from '@/platform/navigation/testing'
@@ -7,6 +7,8 @@ const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(
 const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn() }))
 const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), addHiringCertified: vi.fn() }))
 const choose = vi.hoisted(() => vi.fn())
+// The pause before going back is held open, so that no test's navigation lands in the next one.
+const afterToastPause = vi.hoisted(() => vi.fn())
 
 vi.mock('@/api/api', () => api)
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -14,6 +16,10 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigation,
 }))
 vi.mock('@/platform/ui', () => ({ ui }))
+vi.mock('@/session/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/session/shell')>()),
+  afterToastPause,
+}))
 vi.mock('@/composables/usePictureUpload', () => ({ usePictureUpload: () => ({ choose, send: vi.fn(), isUploading: { value: false } }) }))
 
 const { default: CompanyInfo } = await import('./companyInfo.vue')
@@ -47,11 +53,11 @@ async function publish(wrapper: VueWrapper): Promise<void> {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  afterToastPause.mockReturnValue(new Promise(() => {}))
   localStorage.clear()
   api.getUserInfo.mockResolvedValue(account())
   api.addHiringCertified.mockResolvedValue({ code: 200, msg: '提交成功', data: null })
 })
-afterEach(() => vi.useRealTimers())
 
 describe('company information', () => {
   it('fills the form from the service, with the licence and "已选择" for the stored place', async () => {
@@ -146,19 +152,20 @@ describe('company information', () => {
     expect(sent()).toMatchObject({ longitude: '', latitude: '' })
   })
 
-  it('saved, stores the fresh record, says "提交成功" and goes back after 1500 ms', async () => {
+  it('saved, stores the fresh record, says "提交成功" and goes back once the pause after it ends', async () => {
     const { wrapper } = await mountPage(CompanyInfo)
     const fresh = { userId: 7, enterprise: { ...STORED, company_profile: '新简介', certified_status: 3 } }
     api.getUserInfo.mockResolvedValue({ code: 200, msg: '', data: fresh })
-    vi.useFakeTimers()
+    let endPause: () => void = () => {}
+    afterToastPause.mockReturnValueOnce(new Promise<void>((resolve) => (endPause = resolve)))
     await wrapper.get('textarea').setValue('新简介')
-    await wrapper.findAll('button').find((b) => b.text() === '发布')!.trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
+    await publish(wrapper)
+    expect(sent()).toMatchObject({ company_profile: '新简介' })
     expect(ui.successToast).toHaveBeenCalledWith('提交成功')
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(fresh)
-    await vi.advanceTimersByTimeAsync(1499)
     expect(navigation.navigateBack).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    endPause()
+    await flushPromises()
     expect(navigation.navigateBack).toHaveBeenCalledWith(1)
   })
 
