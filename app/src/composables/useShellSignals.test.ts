@@ -164,6 +164,20 @@ describe('tab events', () => {
     expect(state.redMsg).toBe(false)
   })
 
+  it.each<[ShellSide, boolean]>([
+    ['employer', true],
+    ['seeker', false],
+  ])('coming back to the "my" tab of the %s shell raises show_my: %s', (side, isRaised) => {
+    const { state, select } = createShellSignals(side)
+    select(3)
+    expect(state.show_my).toBe(false)
+    select(3)
+    expect(state.show_my).toBe(false)
+    select(0)
+    select(3)
+    expect(state.show_my).toBe(isRaised)
+  })
+
   it('the employer "my" tab is told when it is shown again, as the seeker\'s is', () => {
     const { state, wiring, select, shown } = createShellSignals('employer')
     select(3)

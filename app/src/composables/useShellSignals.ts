@@ -27,7 +27,8 @@ export interface ShellState {
   show_msg: boolean
   /**
    * The "my" tab was shown again: the seeker's reloads the account record; the employer's refreshes its
-   * header and membership strip, so that a membership bought or company information saved shows at once.
+   * header and membership strip, so that a membership bought or company information saved shows at once
+   * (the employer shell also raises it when its "my" tab is chosen again after another tab).
    */
   show_my: boolean
   /** Zones with unread markers, joined with ",". */
@@ -148,6 +149,8 @@ export function createShellSignals(side: ShellSide): ShellSignals {
   }
 
   function select(index: TabIndex): void {
+    // The employer's "my" tab keeps what it read when it was created; coming back to it, it asks again.
+    if (side === 'employer' && index === 3 && state.tar[3] && state.index !== 3) state.show_my = true
     state.index = index
     state.tar[index] = true
   }
