@@ -14,6 +14,7 @@ import {
   passwordMatches,
 } from './session.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
+import { inviteSection } from './inviteSection.js'
 import { paymentSection } from './paymentSection.js'
 import { invoiceSection, withdrawalSection } from './moneySections.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
@@ -32,6 +33,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   appealSection,
   withdrawalSection,
   invoiceSection,
+  inviteSection,
 ]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`
