@@ -100,6 +100,7 @@ export async function runMixed(options) {
   /** @type {WebSocket[]} */
   const listeners = []
   let seq = 0
+  let finished = false
   if (kinds.includes('chatSend')) {
     if (!company || seekers.length === 0 || !options.appKey) throw new Error('chat needs the app key, seekers and a company')
     const appKey = options.appKey
@@ -114,9 +115,15 @@ export async function runMixed(options) {
         }),
       )
     }
-    for (const [position, seeker] of seekers.entries()) {
-      const process = position % imUrls.length
-      const socket = await openChat(imUrls[process], { appKey, token: seeker.token, imId: seeker.imId }, (frame) => {
+    /**
+     * Connects seeker `position`; a connection that drops (the soak kills the process) is made again as soon as
+     * the process answers, as the app does, until the run is over.
+     * @param {number} position
+     */
+    const connectSender = async (position) => {
+      const seeker = seekers[position]
+      const home = position % imUrls.length
+      const socket = await openChat(imUrls[home], { appKey, token: seeker.token, imId: seeker.imId }, (frame) => {
         if (frame.type !== 'result') return
         const sent = pending.get(frame.seq)
         if (!sent) return
@@ -143,9 +150,24 @@ export async function runMixed(options) {
           tally.record(ENDPOINTS.chatSend, sent.dueAt, 'error', 0, 'connection closed')
           keep('unanswered', 'chatSend', `${marker}-${key}`)
         }
+        if (!finished) void reconnect(position)
       })
-      senders.push({ socket, process })
+      if (finished) socket.terminate()
+      else senders[position] = { socket, process: home }
     }
+    /** @param {number} position */
+    const reconnect = async (position) => {
+      while (!finished) {
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        try {
+          await connectSender(position)
+          return
+        } catch {
+          // the process is not back yet
+        }
+      }
+    }
+    for (const position of seekers.keys()) await connectSender(position)
   }
 
   /** @type {Promise<unknown>[]} */
@@ -228,6 +250,7 @@ export async function runMixed(options) {
     keep('unanswered', 'chatSend', `${marker}-${key}`)
   }
   pending.clear()
+  finished = true
   for (const socket of [...senders.map((sender) => sender.socket), ...listeners]) socket.terminate()
   client.close()
   return {
@@ -243,6 +266,8 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
   try {
     const result = await runMixed(JSON.parse(process.argv[2] ?? '{}'))
     process.stdout.write(`${JSON.stringify(result)}\n`)
+    // A reconnection still under way must not keep the process alive.
+    process.exit(0)
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
     process.exitCode = 1

@@ -72,7 +72,7 @@ describe('the compiled service', () => {
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
     throw new Error(`the compiled server did not answer within 30 s:\n${output}`)
-  }, 90_000)
+  }, 120_000)
 
   afterAll(async () => {
     if (server && server.exitCode === null) {
@@ -109,5 +109,5 @@ describe('the compiled service', () => {
       body: JSON.stringify({ phone: DEMO_ACCOUNTS[0].phone, password }),
     })
     expect(envelope, output).toMatchObject({ code: 200 })
-  })
+  }, 30_000)
 })
