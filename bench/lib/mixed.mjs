@@ -221,65 +221,101 @@ export async function measureMixed({ serviceDir, step }) {
   }
   const httpRate = MIXED_RATES.jobList + MIXED_RATES.jobDetail + MIXED_RATES.apply
   const timing = MIXED_TIMING
+  /** @type {string[]} */
+  const failures = []
+  /**
+   * One part of the run; a part that fails (no PostgreSQL here, a process that would not start) is reported as
+   * not measured and the others still run.
+   * @template T
+   * @param {string} what
+   * @param {() => Promise<T>} part
+   * @returns {Promise<T | null>}
+   */
+  const attempt = async (what, part) => {
+    try {
+      return await part()
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error)
+      failures.push(`${what}: ${message.split('\n')[0]}`)
+      step(`${what} failed, not measured: ${message.slice(0, 2000)}`)
+      return null
+    }
+  }
   try {
     step('Building the service (service/dist), as a deployment runs it')
     await buildService(serviceDir)
-    const pg = await startPostgres({ step })
-    stops.push(pg.stop)
+    const pg = await attempt('PostgreSQL', () => startPostgres({ step }))
+    if (pg) stops.push(pg.stop)
     const rates = Object.entries(MIXED_RATES).map(([kind, rate]) => `${ENDPOINTS[/** @type {keyof typeof ENDPOINTS} */ (kind)]} ${rate}/s`).join(', ')
 
     step(`Mixed load on SQLite, one process: ${rates}; ${timing.durationMs / 1000} s after ${timing.warmupMs / 1000} s warm-up`)
-    const sqliteWhere = { dataDir: dir('tavrin-bench-mixed-sqlite-'), databaseUrl: '' }
-    const sqlite = await startCompiled(serviceDir, sqliteWhere)
-    stops.push(() => sqlite.server.stop())
-    const sqliteProxy = await startRoundRobinProxy([{ host: '127.0.0.1', port: sqlite.port }])
-    stops.push(sqliteProxy.close)
-    const sqliteResult = await runWorkload({
-      baseUrl: sqliteProxy.url, imUrls: [sqlite.im], rates: MIXED_RATES, ...timing, marker: 'mixed', ...(await prepare(serviceDir, sqlite.url, sqliteWhere)),
+    let startup = ''
+    const sqliteResult = await attempt('mixed load on SQLite', async () => {
+      const where = { dataDir: dir('tavrin-bench-mixed-sqlite-'), databaseUrl: '' }
+      const sqlite = await startCompiled(serviceDir, where)
+      stops.push(() => sqlite.server.stop())
+      const proxy = await startRoundRobinProxy([{ host: '127.0.0.1', port: sqlite.port }])
+      stops.push(proxy.close)
+      const result = await runWorkload({
+        baseUrl: proxy.url, imUrls: [sqlite.im], rates: MIXED_RATES, ...timing, marker: 'mixed', ...(await prepare(serviceDir, sqlite.url, where)),
+      })
+      // The bare route answers with the service's own start picture reply.
+      startup = await (await fetch(`${sqlite.url}/api/startup_page`)).text()
+      await proxy.close()
+      await sqlite.server.stop()
+      return result
     })
-    // The bare route answers with the service's own start picture reply.
-    const startup = await (await fetch(`${sqlite.url}/api/startup_page`)).text()
-    await sqliteProxy.close()
-    await sqlite.server.stop()
 
     step('Mixed load on PostgreSQL, two processes on one database and one data folder, behind a round-robin proxy')
-    const pgWhere = { dataDir: dir('tavrin-bench-mixed-pg-'), databaseUrl: await pg.createDatabase('mixed') }
-    // One after the other: the first start makes the data folder's keys and the schema, the second finds them.
-    const first = await startCompiled(serviceDir, pgWhere)
-    stops.push(() => first.server.stop())
-    const second = await startCompiled(serviceDir, pgWhere)
-    stops.push(() => second.server.stop())
-    const pgProxy = await startRoundRobinProxy([first, second].map(({ port }) => ({ host: '127.0.0.1', port })))
-    stops.push(pgProxy.close)
-    const pgResult = await runWorkload({
-      baseUrl: pgProxy.url, imUrls: [first.im, second.im], rates: MIXED_RATES, ...timing, marker: 'mixed', ...(await prepare(serviceDir, first.url, pgWhere)),
+    /** @type {number[]} */
+    let pgConnections = []
+    const pgResult = !pg ? null : await attempt('mixed load on PostgreSQL', async () => {
+      const where = { dataDir: dir('tavrin-bench-mixed-pg-'), databaseUrl: await pg.createDatabase('mixed') }
+      // One after the other: the first start makes the data folder's keys and the schema, the second finds them.
+      const first = await startCompiled(serviceDir, where)
+      stops.push(() => first.server.stop())
+      const second = await startCompiled(serviceDir, where)
+      stops.push(() => second.server.stop())
+      const proxy = await startRoundRobinProxy([first, second].map(({ port }) => ({ host: '127.0.0.1', port })))
+      stops.push(proxy.close)
+      const result = await runWorkload({
+        baseUrl: proxy.url, imUrls: [first.im, second.im], rates: MIXED_RATES, ...timing, marker: 'mixed', ...(await prepare(serviceDir, first.url, where)),
+      })
+      pgConnections = [...proxy.connections]
+      await proxy.close()
+      await first.server.stop()
+      await second.server.stop()
+      return result
     })
-    const pgConnections = [...pgProxy.connections]
-    await pgProxy.close()
-    await first.server.stop()
-    await second.server.stop()
 
     step(`The bare Fastify route at ${httpRate} req/s through the same proxy`)
-    const bare = await startBare(startup)
-    stops.push(bare.stop)
-    const bareProxy = await startRoundRobinProxy([{ host: '127.0.0.1', port: bare.port }])
-    stops.push(bareProxy.close)
-    const bareResult = await runWorkload({ baseUrl: bareProxy.url, imUrls: [], rates: { bare: httpRate }, ...timing })
-    await bareProxy.close()
-    await bare.stop()
+    const bareResult = await attempt('bare route', async () => {
+      const bare = await startBare(startup || '{"code":200,"msg":"success","data":{"img":""}}')
+      stops.push(bare.stop)
+      const proxy = await startRoundRobinProxy([{ host: '127.0.0.1', port: bare.port }])
+      stops.push(proxy.close)
+      const result = await runWorkload({ baseUrl: proxy.url, imUrls: [], rates: { bare: httpRate }, ...timing })
+      await proxy.close()
+      await bare.stop()
+      return result
+    })
 
     step(`Soak on SQLite: writes at ${JSON.stringify(SOAK.rates)} per second, SIGKILL after ${SOAK.killAtMs / 1000} s, restart, count`)
-    const sqliteSoak = await soak(serviceDir, { dataDir: dir('tavrin-bench-soak-sqlite-'), databaseUrl: '' }, 'soak')
+    const sqliteSoak = await attempt('soak on SQLite', () => soak(serviceDir, { dataDir: dir('tavrin-bench-soak-sqlite-'), databaseUrl: '' }, 'soak'))
     step('Soak on PostgreSQL')
-    const pgSoak = await soak(serviceDir, { dataDir: dir('tavrin-bench-soak-pg-'), databaseUrl: await pg.createDatabase('soak') }, 'soak')
+    const pgSoak = !pg ? null : await attempt('soak on PostgreSQL', async () =>
+      soak(serviceDir, { dataDir: dir('tavrin-bench-soak-pg-'), databaseUrl: await pg.createDatabase('soak') }, 'soak'),
+    )
 
     const runs = { sqlite: sqliteResult, postgres: pgResult }
-    const bareFigures = bareResult.endpoints[ENDPOINTS.bare]
-    const rows = mixedRows(runs, bareFigures)
+    const rows = mixedRows(runs, bareResult?.endpoints[ENDPOINTS.bare] ?? null)
     rows.push(...soakRows({ sqlite: sqliteSoak, postgres: pgSoak }))
     return {
       rows,
-      details: { rates: MIXED_RATES, timing, soak: SOAK, serviceEnv: SERVICE_ENV, postgres: pg.version, runs, bare: bareResult, pgConnections, soaks: { sqlite: sqliteSoak, postgres: pgSoak } },
+      details: {
+        rates: MIXED_RATES, timing, soak: SOAK, serviceEnv: SERVICE_ENV, postgres: pg?.version ?? null, runs, bare: bareResult, pgConnections,
+        soaks: { sqlite: sqliteSoak, postgres: pgSoak }, failures,
+      },
     }
   } finally {
     for (const stop of stops.reverse()) {
@@ -298,13 +334,14 @@ const LABELS = { sqlite: 'SQLite, 1 process', postgres: 'PostgreSQL, 2 processes
 /**
  * Rows of the table: each endpoint's p50 and p99 on each database, beside the bare route's at the same rate, with
  * the refusals and errors as the note.
- * @param {{ sqlite: MixedResult, postgres: MixedResult }} runs
- * @param {EndpointFigures} bare
+ * @param {{ sqlite: MixedResult | null, postgres: MixedResult | null }} runs a run that failed is left out
+ * @param {EndpointFigures | null} bare
  */
 export function mixedRows(runs, bare) {
   /** @type {import('./report.mjs').Judged[]} */
   const rows = []
   for (const [db, run] of /** @type {const} */ ([['sqlite', runs.sqlite], ['postgres', runs.postgres]])) {
+    if (!run) continue
     for (const [endpoint, figures] of Object.entries(run.endpoints)) {
       const rate = Object.entries(ENDPOINTS).find(([, name]) => name === endpoint)?.[0]
       const offered = MIXED_RATES[/** @type {keyof typeof MIXED_RATES} */ (rate)] ?? 0
@@ -317,8 +354,8 @@ export function mixedRows(runs, bare) {
           label: `${endpoint} at ${offered}/s, ${LABELS[db]}, ${which} (floor: bare route)`,
           unit: 'ms',
           app: figures[share],
-          floor: bare[share],
-          ratio: bare[share] > 0 ? figures[share] / bare[share] : null,
+          floor: bare ? bare[share] : null,
+          ratio: bare && bare[share] > 0 ? figures[share] / bare[share] : null,
           met: null,
           ...(which === 'p99' ? { note } : {}),
         })
@@ -330,17 +367,22 @@ export function mixedRows(runs, bare) {
 
 /**
  * One row per database: acknowledged writes against those found after the restart, which must be equal.
- * @param {{ sqlite: Awaited<ReturnType<typeof soak>>, postgres: Awaited<ReturnType<typeof soak>> }} soaks
+ * @param {{ sqlite: Awaited<ReturnType<typeof soak>> | null, postgres: Awaited<ReturnType<typeof soak>> | null }} soaks
+ * @returns {import('./report.mjs').Judged[]}
  */
 export function soakRows(soaks) {
-  return Object.entries(soaks).map(([db, { lines, restartMs }]) => {
+  return Object.entries(soaks).map(([db, result]) => {
+    const key = `soak${db === 'sqlite' ? 'Sqlite' : 'Postgres'}`
+    const label = `soak, ${db === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: acknowledged writes found after SIGKILL and restart (floor: acknowledged)`
+    if (!result) return { key, label, unit: 'writes', app: null, floor: null, ratio: null, met: null, note: 'not measured (see the failures above)' }
+    const { lines, restartMs } = result
     const acked = lines.reduce((sum, line) => sum + line.acked, 0)
     const found = lines.reduce((sum, line) => sum + line.found, 0)
     const unexpected = lines.reduce((sum, line) => sum + line.unexpected, 0)
     const parts = lines.map((line) => `${line.kind} ${line.found}/${line.acked}, ${line.unansweredFound} of ${line.unanswered} unanswered stored`)
     return {
-      key: `soak${db === 'sqlite' ? 'Sqlite' : 'Postgres'}`,
-      label: `soak, ${db === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: acknowledged writes found after SIGKILL and restart (floor: acknowledged)`,
+      key,
+      label,
       unit: 'writes',
       app: found,
       floor: acked,
@@ -353,19 +395,20 @@ export function soakRows(soaks) {
 
 /**
  * Lines a reader takes in at once: the chat relay's deliveries and the soak's counts.
- * @param {{ runs: { sqlite: MixedResult, postgres: MixedResult }, bare: MixedResult, pgConnections: number[] }} details
+ * @param {{ runs: { sqlite: MixedResult | null, postgres: MixedResult | null }, bare: MixedResult | null, pgConnections: number[], failures: string[] }} details
  */
-export function mixedSummary({ runs, bare, pgConnections }) {
-  const lines = []
+export function mixedSummary({ runs, bare, pgConnections, failures }) {
+  const lines = failures.map((failure) => `not measured: ${failure}`)
   for (const [db, run] of Object.entries(runs)) {
-    const d = run.deliveries
-    if (d) {
+    const d = run?.deliveries
+    if (run && d) {
       lines.push(
         `chat relay, ${LABELS[/** @type {'sqlite' | 'postgres'} */ (db)]}: ${d.acked} sends acknowledged; delivered on the sender's process ` +
           `${d.sameDelivered}/${d.sameExpected}, on the other process ${d.crossDelivered}/${d.crossExpected}; generator at worst ${run.worstLagMs} ms late`,
       )
     }
   }
-  lines.push(`bare route generator at worst ${bare.worstLagMs} ms late; PostgreSQL proxy connections per process: ${pgConnections.join(', ')}`)
+  if (bare) lines.push(`bare route generator at worst ${bare.worstLagMs} ms late`)
+  if (pgConnections.length > 0) lines.push(`PostgreSQL proxy connections per process: ${pgConnections.join(', ')}`)
   return lines.join('\n')
 }
