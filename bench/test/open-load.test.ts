@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { soakLine } from '../lib/mixed.mjs'
+import { soakLine, soakRows } from '../lib/mixed.mjs'
 import { applicationAt, runMixed } from '../lib/mixed-load.mjs'
 import { createTally, judgeAnswer, offeredSchedule, runSchedule } from '../lib/open-load.mjs'
 import { startRoundRobinProxy } from '../lib/proxy.mjs'
@@ -108,6 +108,19 @@ describe('soak accounting', () => {
       kind: 'jobAdd', acked: 2, found: 2, lost: 0, unanswered: 0, unansweredFound: 0, unexpected: 0,
     })
     expect(soakLine('chatSend', {}, [])).toMatchObject({ acked: 0, found: 0, lost: 0 })
+  })
+
+  it('passes a database only when every acknowledged write is found and nothing else turned up', () => {
+    const line = (kind: string, acked: number, found: number, unexpected = 0) => ({ kind, acked, found, lost: acked - found, unanswered: 0, unansweredFound: 0, unexpected })
+    const [sqlite, postgres] = soakRows({
+      sqlite: { restartMs: 1, lines: [line('apply', 10, 10), line('jobAdd', 5, 5)], refused: {}, endpoints: {} },
+      postgres: { restartMs: 1, lines: [line('apply', 10, 9), line('jobAdd', 5, 5)], refused: {}, endpoints: {} },
+    })
+    expect(sqlite).toMatchObject({ app: 15, floor: 15, met: true })
+    expect(postgres).toMatchObject({ app: 14, floor: 15, met: false })
+    const [phantom] = soakRows({ sqlite: { restartMs: 1, lines: [line('apply', 3, 3, 1)], refused: {}, endpoints: {} }, postgres: null })
+    expect(phantom).toMatchObject({ app: 3, floor: 3, met: false })
+    expect(soakRows({ sqlite: null, postgres: null })[1]).toMatchObject({ app: null, met: null, note: expect.stringMatching(/not measured/) })
   })
 })
 
