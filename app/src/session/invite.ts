@@ -11,13 +11,6 @@ export const QR_DELAY_MS = 100
 /** The loading indicator shows before the poster is drawn. */
 export const RENDER_DELAY_MS = 300
 
-/** The invitation summary of `getUserInvite`. */
-export interface InviteSummary {
-  invite_num: number
-  /** Rules or rewards as markup from the service; sanitised before it is drawn. */
-  info: string
-}
-
 /** The registration page of the service with the account's invitation code. */
 export function invitationAddress(baseUrl: string, inviteCode: string): string {
   return baseUrl + INVITE_PAGE_PATH + encodeURIComponent(inviteCode)

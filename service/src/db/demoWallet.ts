@@ -66,7 +66,7 @@ export async function seedWallet(db: Kysely<DB>, now: number): Promise<void> {
 
   const employer = await db.selectFrom('users').select('id').where('phone', '=', DEMO_EMPLOYER_PHONE).executeTakeFirst()
   if (employer) {
-    const paid = await db.selectFrom('payment_orders').select('id').where('user_id', '=', employer.id).where('kind', '=', 'membership').limit(1).executeTakeFirst()
+    const paid = await db.selectFrom('payment_orders').select('id').where('user_id', '=', employer.id).where('subject', 'like', 'demo-fee-%').limit(1).executeTakeFirst()
     if (!paid) {
       await db.transaction().execute(async (trx) => {
         for (const [index, fee] of EMPLOYER_FEES.entries()) {
