@@ -15,6 +15,7 @@ import {
 } from './session.js'
 import { bondRefundSection } from './bondSection.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
+import { inviteSection } from './inviteSection.js'
 import { paymentSection } from './paymentSection.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
 
@@ -31,6 +32,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   settlementSection,
   appealSection,
   bondRefundSection,
+  inviteSection,
 ]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`

@@ -9,6 +9,7 @@ import * as payments from './007_payments.js'
 import * as chat from './008_chat.js'
 import * as jobOrders from './009_job_orders.js'
 import * as membershipBond from './010_membership_bond.js'
+import * as invitations from './013_invitations.js'
 
 /** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_chat': chat,
   '009_job_orders': jobOrders,
   '010_membership_bond': membershipBond,
+  '013_invitations': invitations,
 }
