@@ -33,7 +33,7 @@ interface Record {
   balance: number
   earnestMoney: number
   earnestMoneyStatus: number
-  enterprise: { vip_type: number; vip_expire_time: string } | null
+  enterprise: { vip_type: number; vip_expire_time: string; earnest_money: number; earnest_money_status: number } | null
 }
 
 /** The account record as the service gives it to the signed-in phone. */
@@ -69,6 +69,18 @@ async function bringToForeground(page: Page): Promise<void> {
     report('hidden')
     report('visible')
   })
+}
+
+/** The operator console's bond refunds, signed in, in a desktop window of its own. */
+async function openRefundDesk(): Promise<{ desk: Page; close: () => Promise<void> }> {
+  const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+  const desk = await operator.newPage()
+  await desk.goto(`${service.url}/sandbox/console`)
+  await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await desk.getByRole('link', { name: '保证金退款' }).click()
+  await desk.getByRole('heading', { name: /待审核的退保申请/ }).waitFor()
+  return { desk, close: () => operator.close() }
 }
 
 describe('membership', () => {
@@ -119,6 +131,7 @@ describe('membership', () => {
     await buy.getByText('Tavrin演示科技有限公司').waitFor()
     await expect.poll(() => buy.locator('.buy-vip__tile').count()).toBeGreaterThan(0)
     await buy.getByRole('radio', { name: /支付宝/ }).click()
+    await shot(page, 'vip-buy-employer')
     await payInSheet(page, '确认支付', '9.90')
     await waitForScreen(page, 'pages/publicPage/vip/vip?type=2')
     const record = await recordOf(page)
@@ -126,6 +139,7 @@ describe('membership', () => {
     expect(record.vipType).toBe(0)
     await expect.poll(() => topScreen(page).locator('.vip__label').textContent()).toBe('体验会员')
     await expect.poll(() => topScreen(page).locator('.vip__expiry').textContent()).toBe(`${record.enterprise!.vip_expire_time} 到期`)
+    await shot(page, 'vip-centre-employer')
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
     await context.close()
   })
@@ -160,18 +174,13 @@ describe('the bond', () => {
     expect(await bond.getByRole('button', { name: '退保审核中' }).count()).toBe(0)
     await shot(page, 'bond-review')
 
-    const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
-    const desk = await operator.newPage()
-    await desk.goto(`${service.url}/sandbox/console`)
-    await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
-    await desk.getByRole('button', { name: '登录' }).click()
-    await desk.getByRole('link', { name: '保证金退款' }).click()
+    const { desk, close } = await openRefundDesk()
     await desk.getByRole('heading', { name: '待审核的退保申请（1）' }).waitFor()
     await desk.screenshot({ path: `${shots}/console-bond-refunds.png`, fullPage: true })
     await desk.getByRole('button', { name: `通过 ${SEEKER} 100.00` }).click()
     await desk.getByRole('status').filter({ hasText: '已退款' }).waitFor()
     await desk.getByText('暂无待审核的退保申请').waitFor()
-    await operator.close()
+    await close()
 
     await bringToForeground(page)
     await bond.getByRole('button', { name: '已退' }).waitFor()
@@ -179,6 +188,44 @@ describe('the bond', () => {
     expect(after).toMatchObject({ earnestMoney: 10000, earnestMoneyStatus: 2, balance: before.balance + 10000 })
     await shot(page, 'bond-refunded')
 
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  })
+
+  it("an employer's refund rejected with a reason holds the company's bond again", async () => {
+    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    await signInAs(page, EMPLOYER, 'pages/companyPage/index')
+    await openScreen(page, 'pages/publicPage/bond?formPage=companyPage&type=2')
+    const bond = topScreen(page)
+    await bond.getByText('企业保证金（元）').waitFor()
+    await bond.getByRole('button', { name: '去缴纳' }).click()
+    await waitForScreen(page, 'pages/publicPage/bay?formPage=bond&title=保证金&money=500&type=2')
+    await topScreen(page).getByRole('radio', { name: /支付宝/ }).click()
+    await payInSheet(page, '确认支付¥500', '500.00')
+    await waitForScreen(page, 'pages/publicPage/bond?formPage=companyPage&type=2')
+    await expect.poll(() => bond.locator('.bond__amount').textContent()).toBe('500')
+    await bond.getByRole('button', { name: '退保' }).click()
+    await confirmDialog(page)
+    await bond.getByText('退保审核中').waitFor()
+    await looksAccessible(page, 'pages/publicPage/bond')
+    await shot(page, 'bond-employer-review')
+
+    const { desk, close } = await openRefundDesk()
+    const label = `${EMPLOYER} 500.00`
+    const reason = desk.getByLabel(`驳回原因 ${label}`)
+    // The reason is required: the form is not sent without it.
+    await desk.getByRole('button', { name: `驳回 ${label}` }).click()
+    expect(await reason.evaluate((input) => (input as HTMLInputElement).validity.valueMissing)).toBe(true)
+    expect(await desk.getByRole('status').count()).toBe(0)
+    await reason.fill('存在进行中的订单')
+    await desk.getByRole('button', { name: `驳回 ${label}` }).click()
+    await desk.getByRole('status').filter({ hasText: '已驳回' }).waitFor()
+    await desk.getByRole('cell', { name: '存在进行中的订单' }).waitFor()
+    await close()
+
+    await bringToForeground(page)
+    await bond.getByRole('button', { name: '退保' }).waitFor()
+    expect((await recordOf(page)).enterprise).toMatchObject({ earnest_money: 50000, earnest_money_status: 1 })
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
     await context.close()
   })
