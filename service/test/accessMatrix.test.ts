@@ -183,6 +183,16 @@ describe('operator console', () => {
     const appealed = await appeal(w)
     expect((await ask(appealed.req, appealed.owner.token)).code).toBe(200)
     const appealId = String(appealed.req.body?.job_order_id)
+    // The money sections' waiting requests, made through their routes; the newest row of each is the one.
+    const waiting = async (route: string, table: 'fund_withdraw_applies' | 'invoices' | 'bond_refunds'): Promise<string> => {
+      const made = await ROUTES[route].make!(w)
+      expect((await ask(made.req, made.owner.token)).code, route).toBe(200)
+      const row = await t.app.db.selectFrom(table).select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+      return String(row.id)
+    }
+    const withdrawal = await waiting('POST /api/fundWithdraw/apply', 'fund_withdraw_applies')
+    const invoice = await waiting('POST /api/invoice/apply', 'invoices')
+    const refund = await waiting('POST /api/earnestMoney/refund', 'bond_refunds')
     return {
       'seekers/approve': { id: String(verification.id) },
       'seekers/reject': { id: String(verification.id), reason: '照片不清晰' },
@@ -192,6 +202,12 @@ describe('operator console', () => {
       'appeals/uphold': { id: appealId },
       'appeals/reject': { id: appealId, reason: '证据不足' },
       'invites/rules': { rules: '每邀请一位好友注册，记一次邀请。' },
+      'withdrawals/approve': { id: withdrawal },
+      'withdrawals/reject': { id: withdrawal, reason: '账号有误' },
+      'invoices/issue': { id: invoice },
+      'invoices/reject': { id: invoice, reason: '税号有误' },
+      'bondRefunds/approve': { id: refund },
+      'bondRefunds/reject': { id: refund, reason: '尚有未完成的订单' },
     }
   }
 
@@ -226,7 +242,8 @@ describe('operator console', () => {
       expect(page.headers.location).toBe(CONSOLE)
     }
     // The rightful operator's actions do go through (the rejections after the approvals find nothing waiting).
-    for (const action of ['seekers/approve', 'companies/approve', 'settlement/settle', 'appeals/uphold', 'invites/rules']) {
+    const approvals = ['seekers/approve', 'companies/approve', 'settlement/settle', 'appeals/uphold', 'invites/rules', 'withdrawals/approve', 'invoices/issue', 'bondRefunds/approve']
+    for (const action of approvals) {
       requests += 1
       const res = await t.app.inject({ method: 'POST', url: `${CONSOLE}/${action}`, ...form({ ...byAction[action], form_token: formToken }, cookie) })
       expect(res.statusCode, action).toBe(200)

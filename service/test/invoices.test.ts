@@ -105,6 +105,7 @@ describe('an invoice request', () => {
   it.each([
     { case: 'no orders', ids: [], extra: {}, msg: '请选择订单' },
     { case: 'an id that is no number', ids: ['x'], extra: {}, msg: '订单不存在或不可开票' },
+    { case: 'an id past the id range', ids: ['2147483648'], extra: {}, msg: '订单不存在或不可开票' },
     { case: 'no title', ids: null, extra: { invoice_title: ' ' }, msg: '发票抬头不可为空' },
     { case: 'a personal invoice without a tax number', ids: null, extra: { auth_type: 2, tax_no: '' }, msg: '税号不可为空' },
     { case: 'an unknown invoice type', ids: null, extra: { auth_type: 3 }, msg: '请选择发票类型' },

@@ -84,12 +84,16 @@ export interface World {
   /** An approved seeker with no company, and one of their ads. */
   seeker: Account & { adId: number }
   otherSeeker: Account & { adId: number }
+  /** The demo seeker, whose wallet holds a balance. */
+  demoSeeker: Account
   /** A token issued to an account that was cancelled since. */
   cancelled: Account
   jobId: number
   category: number
   freshAccount(): Promise<Account>
   freshSeeker(): Promise<Account & { adId: number }>
+  /** A fresh admitted company with nothing paid. */
+  freshCompany(): Promise<Account>
   picture(who: Account): Promise<string>
   expiredToken(who: Account): Promise<string>
 }
@@ -130,6 +134,7 @@ export async function buildWorld(env: Record<string, string> = {}): Promise<{ t:
     employer,
     otherEmployer: await companyAccount(app, nextPhone(), 1),
     reviewEmployer: await demo(EMPLOYER_UNDER_REVIEW),
+    demoSeeker: await demo('13800000001'),
     seeker: await f.seeker(),
     otherSeeker: await f.seeker(),
     cancelled: { id: cancelled.id, token: (await issueToken(app.db, cancelled.id)).raw },
@@ -137,6 +142,7 @@ export async function buildWorld(env: Record<string, string> = {}): Promise<{ t:
     category: (await categoryIds(app))[0],
     freshAccount,
     freshSeeker: () => f.seeker(),
+    freshCompany: () => companyAccount(app, nextPhone(), 1),
     picture: (who) => uploadedPicture(app, who.token),
     expiredToken: async (who) => {
       const { raw } = await issueToken(app.db, who.id)
@@ -219,6 +225,25 @@ function employerAction(action: string, status: 1 | 3, body: (id: number) => Rec
     },
   }
 }
+
+/** Opens a payment as `who` and has the sandbox take it; the paid order's id. */
+async function paid(w: World, who: Account, url: string, body: Record<string, unknown>): Promise<number> {
+  const reply = await send<{ wechat_result: { prepay_id: string } }>(w.app, 'POST', url, who.token, { pay_method: 1, ...body })
+  if (reply.code !== 200) throw new Error(`${url} refused: ${reply.msg}`)
+  const outcome = await w.app.payments.confirm(reply.data.wechat_result.prepay_id)
+  if (outcome.outcome !== 'paid') throw new Error(`${url} not paid`)
+  return outcome.order.id as number
+}
+
+/** A membership card of the role (1 seeker, 2 employer) on sale. */
+async function card(w: World, who: Account, role: 1 | 2): Promise<number> {
+  const reply = await send<{ id: number }[]>(w.app, 'GET', `/api/vipcard/${role}`, who.token)
+  return reply.data[0].id
+}
+
+const invoiceBody = (orderId: number) => ({
+  order_ids: [orderId], auth_type: 1, invoice_title: 'Tavrin演示科技有限公司', tax_no: '91310000MA1FL0000X', address: '上海市浦东新区', phone: '021-12345678', bank_name: '招商银行', bank_code: '6225880000000000',
+})
 
 const approval = (w: World) => w.f.approvalForm()
 
@@ -647,6 +672,57 @@ export const ROUTES: Record<string, Entry> = {
     },
   },
   'GET /api/user/userInvite': { kind: 'signedIn', make: async (w) => ({ owner: w.seeker, req: get('/api/user/userInvite') }) },
+  'GET /api/fundFlow/list': { kind: 'signedIn', make: async (w) => ({ owner: w.demoSeeker, req: get('/api/fundFlow/list?page=1&size=10') }) },
+  'POST /api/fundWithdraw/apply': {
+    kind: 'signedIn',
+    make: async (w) => ({ owner: w.demoSeeker, req: post('/api/fundWithdraw/apply', { money: '1', account_type: 1, account_name: '张三', account_no: '13800000001' }) }),
+  },
+  'GET /api/order/getMakeInvoiceOrder': { kind: 'employer', make: async (w) => ({ owner: w.employer, req: get('/api/order/getMakeInvoiceOrder') }) },
+  'POST /api/invoice/apply': {
+    kind: 'owner',
+    make: async (w) => {
+      const orderId = await paid(w, w.employer, '/api/vipcard/buy', { id: await card(w, w.employer, 2) })
+      return {
+        owner: w.employer,
+        req: post('/api/invoice/apply', invoiceBody(orderId)),
+        intruders: [
+          { who: w.otherEmployer, code: 400, why: "invoicing another company's payment" },
+          { who: w.seeker, code: 403, why: 'a seeker asking for an invoice' },
+        ],
+      }
+    },
+  },
+  'GET /api/invoice': { kind: 'employer', make: async (w) => ({ owner: w.employer, req: get('/api/invoice?page=1&size=10') }) },
+  'GET /api/vipcard/:type': { kind: 'signedIn', make: async (w) => ({ owner: w.seeker, req: get('/api/vipcard/1') }) },
+  'POST /api/vipcard/buy': {
+    kind: 'signedIn',
+    make: async (w) => ({ owner: w.seeker, req: post('/api/vipcard/buy', { id: await card(w, w.seeker, 1), pay_method: 1 }) }),
+  },
+  'GET /api/earnestMoney/config/:type': { kind: 'signedIn', make: async (w) => ({ owner: w.seeker, req: get('/api/earnestMoney/config/1') }) },
+  'POST /api/earnestMoney/payment': {
+    kind: 'employer',
+    make: async (w) => ({
+      owner: await w.freshCompany(),
+      req: post('/api/earnestMoney/payment', { id: 2, pay_method: 1 }),
+      intruders: [{ who: w.reviewEmployer, code: 403, why: 'a company under review' }],
+    }),
+  },
+  'POST /api/earnestMoney/refund': {
+    kind: 'signedIn',
+    make: async (w) => {
+      const owner = await w.freshSeeker()
+      await paid(w, owner, '/api/earnestMoney/payment', { id: 1 })
+      return { owner, req: post('/api/earnestMoney/refund', { type: 1 }) }
+    },
+  },
+  'GET /api/feedback/type': { kind: 'public' },
+  'POST /api/feedback': {
+    kind: 'signedIn',
+    make: async (w) => {
+      const owner = await w.freshSeeker()
+      return { owner, req: post('/api/feedback', { type: '功能异常', content: '列表加载很慢', img1: await w.picture(owner), contact: '13900001111' }) }
+    },
+  },
   'GET /api/red-hot-message/pull': { kind: 'signedIn', make: async (w) => ({ owner: w.seeker, req: get('/api/red-hot-message/pull?is_enterprise=0') }) },
   'POST /api/red-hot-message/consumer': {
     kind: 'signedIn',

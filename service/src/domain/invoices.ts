@@ -52,7 +52,8 @@ export function readInvoice(body: Record<string, unknown>): InvoiceForm | { refu
   const ids = raw.map(text).filter((id) => id !== '')
   if (ids.length === 0) return { refusal: INVOICE_MESSAGES.noOrders }
   if (ids.length > 100) return { refusal: INVOICE_MESSAGES.tooManyOrders }
-  if (!ids.every((id) => /^[1-9]\d{0,9}$/.test(id))) return { refusal: INVOICE_MESSAGES.badOrder }
+  // Past the id column's range no order exists, and PostgreSQL would fail on the lookup instead of finding none.
+  if (!ids.every((id) => /^[1-9]\d{0,9}$/.test(id) && Number(id) <= 2_147_483_647)) return { refusal: INVOICE_MESSAGES.badOrder }
   const orderIds = [...new Set(ids.map(Number))]
   const authText = text(body.auth_type)
   const authType = authText === '' ? INVOICE_AUTH_TYPE.Company : Number(authText)
