@@ -5,6 +5,7 @@ import { jobListQuery } from '../src/db/jobs.js'
 import { parseJobListQuery } from '../src/domain/jobListQuery.js'
 import type { PostingFields } from '../src/domain/postingInput.js'
 import { fakeClock, startTestApp, tokenFor, type TestApp } from './helpers.js'
+import { onPostgres } from './testDatabase.js'
 import { ADMITTED_EMPLOYER, categoryIds, companyAccount, type Posting } from './postingHelpers.js'
 import { send } from './verificationHelpers.js'
 
@@ -202,7 +203,8 @@ describe('paging with advertisements', () => {
   })
 })
 
-describe('the list query at scale', () => {
+// SQLite's own plans; PostgreSQL plans by its statistics, which a test database of this size does not resemble.
+describe.skipIf(onPostgres)('the list query at scale', () => {
   // What keeps a filtered page fast over many postings: it is found through an index in list order, with no sort.
   it.each([
     { filter: 'the board\'s filters', query: { job_category_id: '1', ...PUDONG, settle_method: '1', min_salary: '20', max_salary: '60', page: '50' }, index: 'jobs_live_board' },
