@@ -109,6 +109,7 @@ describe('the board\'s filters', () => {
     { filter: 'a name with a percent sign', fields: { job_name: '100%' }, expected: 'G' },
     { filter: 'a lone percent sign', fields: { job_name: '%' }, expected: 'G' },
     { filter: 'a lone underscore', fields: { job_name: '_' }, expected: '' },
+    { filter: 'a name in the other letter case', fields: { job_name: 'g 搬运' }, expected: 'G' },
     {
       filter: 'category, region, settlement and a price window together',
       fields: { job_category_id: () => c2, ...PUDONG, settle_method: '2', min_salary: '20', max_salary: '40' },

@@ -29,12 +29,15 @@ export function runSql(statement: string, url = TEST_CLUSTER_URL): string {
   return execFileSync(psql, [url, '-v', 'ON_ERROR_STOP=1', '-qAtc', statement], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
 }
 
-/** The address of the data folder's database, made on first use; empty on SQLite. */
-export function testDatabaseUrl(dataDir: string): string {
+/**
+ * The address of the data folder's database, made on first use with every migration run (or, `empty`, with none);
+ * empty on SQLite.
+ */
+export function testDatabaseUrl(dataDir: string, { empty = false } = {}): string {
   if (!onPostgres) return ''
   const name = databaseName(dataDir)
   if (runSql(`SELECT 1 FROM pg_database WHERE datname = '${name}'`).trim() !== '1') {
-    runSql(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE} STRATEGY FILE_COPY`)
+    runSql(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : TEMPLATE_DATABASE} STRATEGY FILE_COPY`)
   }
   return withDatabase(TEST_CLUSTER_URL, name)
 }
