@@ -128,7 +128,8 @@ describe('connections that stall or go away', () => {
 
     const body = '{"phone":"13800000001"}'
     const whole = await rawSocket(port)
-    whole.socket.end(
+    // Written without closing its own side: Node drops a request whose client has ended before the answer is ready.
+    whole.socket.write(
       `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
     )
     await whole.closed
