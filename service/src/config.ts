@@ -124,7 +124,13 @@ function storedImAppKey(dataDir: string): string {
     if (APPKEY_PATTERN.test(stored)) return stored
   }
   const key = `BC-${randomBytes(16).toString('hex')}`
-  writeFileSync(file, `${key}\n`, { mode: 0o600 })
+  try {
+    writeFileSync(file, `${key}\n`, { mode: 0o600, flag: existsSync(file) ? 'w' : 'wx' })
+  } catch (error) {
+    // Service processes sharing the data folder may start together: the one that wrote first holds for all.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return readFileSync(file, 'utf8').trim()
+  }
   return key
 }
 

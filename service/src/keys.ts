@@ -53,7 +53,12 @@ export function loadKeys(dataDir: string): ServiceKeys {
       privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
       publicKeyEncoding: { type: 'spki', format: 'pem' },
     })
-    writeFileSync(file, privateKey, { mode: 0o600, flag: 'wx' })
+    try {
+      writeFileSync(file, privateKey, { mode: 0o600, flag: 'wx' })
+    } catch (error) {
+      // Service processes sharing the data folder may start together; whoever wrote the file first wins.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
   }
   // Tighten a file restored by hand with looser rights.
   chmodSync(file, 0o600)

@@ -20,7 +20,13 @@ export function storedSecret(dataDir: string, name: string): Buffer {
     }
   }
   const secret = randomBytes(32)
-  writeFileSync(file, `${secret.toString('hex')}\n`, { mode: 0o600 })
+  try {
+    writeFileSync(file, `${secret.toString('hex')}\n`, { mode: 0o600, flag: existsSync(file) ? 'w' : 'wx' })
+  } catch (error) {
+    // Service processes sharing the data folder may start together: the one that wrote first holds for all.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
+  }
   chmodSync(file, 0o600)
   return secret
 }

@@ -18,9 +18,8 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
 
   beforeAll(async () => {
     const env = { RATE_LIMIT_MAX: '1000', JOB_LIST_CACHE_MS: '60000' }
-    // One after the other, as the first start creates the keys of the data folder.
-    a = await startTestApp(env, dir, { now: clock.now })
-    b = await startTestApp(env, dir, { now: clock.now })
+    // Started together, as a deployment's processes may be.
+    ;[a, b] = await Promise.all([startTestApp(env, dir, { now: clock.now }), startTestApp(env, dir, { now: clock.now })])
     await a.app.listen({ port: 0, host: '127.0.0.1' })
     await b.app.listen({ port: 0, host: '127.0.0.1' })
   })
@@ -28,6 +27,22 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     await a?.app.close()
     await b?.app.close()
     removeDir(dir)
+  })
+
+  it('fills the demo data once although both started together', async () => {
+    const count = async (table: 'users' | 'job_categories' | 'jobs') =>
+      Number((await a.app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const once = tempDir()
+    const single = await startTestApp({}, once, { now: clock.now })
+    try {
+      for (const table of ['users', 'job_categories', 'jobs'] as const) {
+        const alone = Number((await single.app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+        expect(await count(table)).toBe(alone)
+      }
+    } finally {
+      await single.app.close()
+      removeDir(once)
+    }
   })
 
   describe('SMS codes and sign-in', () => {
