@@ -75,12 +75,9 @@ export async function openPhone(
   return { context, page, consoleLines }
 }
 
-/**
- * The policy refusals among the console lines. Vant's icon font names a remote copy after its built-in data:
- * one; the browser reports the remote copy as refused although the icons come from the built-in one.
- */
+/** The policy refusals among the console lines. */
 export function policyViolations(consoleLines: string[]): string[] {
-  return consoleLines.filter((line) => line.startsWith('error: [csp]') && !/^error: \[csp\] font-src https?:\/\/at\.alicdn\.com\//.test(line))
+  return consoleLines.filter((line) => line.startsWith('error: [csp]'))
 }
 
 interface AxeViolation {

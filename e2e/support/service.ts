@@ -25,15 +25,27 @@ function freePort(): Promise<number> {
   })
 }
 
+/** The service's exit was its failure to bind the port, which another program took after we chose it. */
+class PortTaken extends Error {}
+
+/**
+ * Waits for the line the service prints once it listens, so a reply from another program that took the port
+ * in the meantime is never mistaken for ours; then checks that it answers.
+ */
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The service exited early:\n${output()}`)
-    try {
-      const reply = await fetch(`${url}/config.json`)
-      if (reply.ok) return
-    } catch {
-      // not listening yet
+    if (child.exitCode !== null) {
+      if (/EADDRINUSE/.test(output())) throw new PortTaken(output())
+      throw new Error(`The service exited early:\n${output()}`)
+    }
+    if (output().includes(' is running at ')) {
+      try {
+        const reply = await fetch(`${url}/config.json`)
+        if (reply.ok) return
+      } catch {
+        // listening, but not answering yet
+      }
     }
     await new Promise((resolve) => setTimeout(resolve, 150))
   }
@@ -45,6 +57,17 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
  * start it again where an earlier run left off (its folder is then kept).
  */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  // A chosen free port can be taken by another test run before the service binds it: then try another.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startServiceOnce(env)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || env.PORT || attempt >= 5) throw error
+    }
+  }
+}
+
+async function startServiceOnce(env: Record<string, string>): Promise<RunningService> {
   const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
   const url = `http://127.0.0.1:${port}`

@@ -217,7 +217,7 @@ async function clockInAndOut(phone: { page: Page; context: BrowserContext }, job
 }
 
 describe('an engagement from application to the end of work', () => {
-  it('applies, approves and pays, clocks two days in and out, ends the work, and rates the worker once settled', async () => {
+  it('applies, approves and pays, clocks two days in and out, ends the work, and once settled both sides rate each other', async () => {
     const employer = await signedIn(EMPLOYER, EMPLOYER_SHELL)
     const seeker = await signedIn(SEEKER, 'pages/userPage/index')
     // The work began yesterday, so two days can be clocked by today.
@@ -313,6 +313,31 @@ describe('an engagement from application to the end of work', () => {
     await shot(page, 'employer-detail-rated')
     const comment = await employer.api<{ user_comment: { score_val: number; content: string } }>('GET', `/api/jobOrder/enterprise/${orderId}`)
     expect(comment.data.user_comment).toMatchObject({ score_val: 4, content: '准时到岗，做事细致' })
+
+    // The seeker rates the employer on its own phone; its detail then holds both evaluations.
+    const phone = seeker.page
+    await openScreen(phone, `pages/userPage/job/jobDetail?id=${orderId}`)
+    const seekerDetail = topScreen(phone)
+    await seekerDetail.getByText('招聘者评价').waitFor()
+    await seekerDetail.locator('.order-detail__footer').getByRole('button', { name: '评价' }).click()
+    await waitForScreen(phone, `pages/companyPage/job/evaluateUser?formPage=userPage&id=${orderId}`)
+    const seekerForm = topScreen(phone)
+    await seekerForm.locator('.van-rate__item').nth(4).click()
+    await seekerForm.getByRole('textbox').fill('结算准时，安排清楚')
+    await seekerForm.getByRole('button', { name: '提交' }).click()
+    await toast(phone, '评价已发送')
+    await waitForScreen(phone, `pages/userPage/job/jobDetail?id=${orderId}`)
+    await topScreen(phone).getByText('求职者评价').waitFor()
+    await topScreen(phone).getByText('结算准时，安排清楚').waitFor()
+    expect(await topScreen(phone).locator('.order-detail__footer').getByRole('button').count()).toBe(0)
+    // The employer's detail, read again, shows the seeker's evaluation beside its own.
+    await openScreen(page, `pages/companyPage/job/userDetail?id=${orderId}`)
+    await topScreen(page).getByText('求职者评价').waitFor()
+    await topScreen(page).getByText('结算准时，安排清楚').waitFor()
+    const both = await employer.api<{ user_comment: unknown; enterprise_comment: { score_val: number; content: string } }>('GET', `/api/jobOrder/enterprise/${orderId}`)
+    expect(both.data.enterprise_comment).toMatchObject({ score_val: 5, content: '结算准时，安排清楚' })
+    expect(both.data.user_comment).toMatchObject({ score_val: 4 })
+    expect(seeker.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
     expect(employer.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
     await employer.context.close()
     await seeker.context.close()

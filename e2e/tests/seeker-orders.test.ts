@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from '../support/browser.js'
 import { startService, type RunningService } from '../support/service.js'
-import { confirmDialog, looksAccessible, openScreen, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-orders'
 const SEEKER = '13800000001'
 const EMPLOYER = '13800000002'
 const SHELL = 'pages/userPage/index'
+const EMPLOYER_SHELL = 'pages/companyPage/index'
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 let service: RunningService
@@ -110,6 +111,23 @@ const statusTab = (page: Page, title: string) => topScreen(page).locator('.van-t
 /** The work tab's row of an engagement while it shows this status (the demo seeker has engagements of its own). */
 const orderRow = (page: Page, id: number, status: string): Locator =>
   topScreen(page).locator(`.seeker-order[data-order-id="${id}"]`).filter({ has: page.locator('.seeker-order__status', { hasText: new RegExp(`^${status.replace(/[()（）]/g, '\\$&')}$`) }) })
+
+/** The employer's work tab's row of an engagement while it shows this status. */
+const employerRow = (page: Page, id: number, status: string): Locator =>
+  topScreen(page).locator(`.employer-order[data-order-id="${id}"]`).filter({ has: page.locator('.employer-order__status', { hasText: new RegExp(`^${status.replace(/[()（）]/g, '\\$&')}$`) }) })
+
+/** Adds one picture on the appeal screen through the album and waits until it shows. */
+async function attachPicture(page: Page): Promise<void> {
+  const form = topScreen(page)
+  const before = await form.locator('.picture-tile__picture').count()
+  const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/api/storage/pictures'))
+  await form.getByRole('button', { name: '上传图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: PIXEL })
+  await uploaded
+  await form.getByText(`上传图片（${before + 1}/3）`).waitFor()
+}
 
 async function openWorkTab(page: Page, tab: string): Promise<void> {
   await openScreen(page, `${SHELL}?index=1`)
@@ -270,43 +288,109 @@ describe('the seeker\'s engagements', () => {
     await employer.context.close()
   })
 
-  it('a reported default is appealed with a picture and reads "申诉已提交"', async () => {
+  it('a default reported by the employer is appealed by the seeker, upheld by the operator, and both sides read the outcome', async () => {
     const seeker = await signedIn(SEEKER)
     const employer = await signedIn(EMPLOYER)
     const posting = await openPosting(employer.api)
     const id = await invite(employer.api, posting, await publishAd(seeker.api, posting, '申诉的分拣员'))
     expect((await seeker.api('POST', '/api/jobOrder/userAgree', { job_order_id: id })).code).toBe(200)
-    const breach = await employer.api('POST', '/api/jobOrder/breach', { job_order_id: id, remarks: '未按时到岗' })
-    expect(breach.code, breach.msg).toBe(200)
     const { page } = seeker
+    const desk = employer.page
 
+    // The employer reports the default from the engagement's detail.
+    // Signing in ends on the shell; opening another screen before that would be overtaken by it.
+    await waitForScreen(desk, EMPLOYER_SHELL)
+    await openScreen(desk, `pages/companyPage/job/userDetail?id=${id}`)
+    await topScreen(desk).locator('.employer-detail__footer').getByRole('button', { name: '工人违约' }).click()
+    await waitForScreen(desk, `pages/companyPage/job/userDefault?id=${id}`)
+    await topScreen(desk).getByRole('textbox').fill('未按时到岗')
+    await topScreen(desk).getByRole('button', { name: '提交' }).click()
+    await desk.getByRole('dialog').getByText('确定该工人已违约？').waitFor()
+    await confirmDialog(desk)
+    await toast(desk, '已提交')
+    await waitForScreen(desk, `pages/companyPage/job/userDetail?id=${id}`)
+    await topScreen(desk).locator('.employer-detail__status-text', { hasText: '用户违约已提交' }).waitFor()
+
+    // The seeker appeals with a text and a picture.
     await openWorkTab(page, '违约')
     const defaulted = orderRow(page, id, '已违约')
-    await defaulted.getByRole('button', { name: '申诉' }).click()
+    await defaulted.getByRole('button', { name: '申诉', exact: true }).click()
     await waitForScreen(page, `pages/userPage/job/appeal?id=${id}`)
     const form = topScreen(page)
     await form.getByRole('textbox').fill('当天按时到岗')
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '请上传至少一张照片')
-    const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/api/storage/pictures'))
-    await form.getByRole('button', { name: '上传图片' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '从相册选择' }).click()
-    await (await chooser).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: PIXEL })
-    await uploaded
-    await form.getByText('上传图片（1/3）').waitFor()
+    await attachPicture(page)
     await looksAccessible(page, 'pages/userPage/job/appeal')
     await shot(page, 'seeker-appeal')
     await form.getByRole('button', { name: '提交' }).click()
     await toast(page, '提交申诉成功')
     await waitForScreen(page, `${SHELL}?index=1`)
-    await orderRow(page, id, '已违约（申诉已提交）').waitFor()
-    await shot(page, 'seeker-work-appealed')
 
-    await orderRow(page, id, '已违约（申诉已提交）').locator('.seeker-order__body').click()
+    // While the appeal waits the row says so and offers no second appeal.
+    const waiting = orderRow(page, id, '已违约（申诉已提交）')
+    await waiting.waitFor()
+    expect(await waiting.getByRole('button').allTextContents()).toEqual([expect.stringContaining('已违约（申诉已提交）')])
+    await shot(page, 'seeker-work-appealed')
+    await waiting.locator('.seeker-order__body').click()
     await waitForScreen(page, `pages/userPage/job/jobDetail?id=${id}`)
-    await topScreen(page).getByText('违约原因：未按时到岗').waitFor()
-    await topScreen(page).locator('.order-timeline__step', { hasText: '申诉' }).first().waitFor()
+    const detail = topScreen(page)
+    await detail.getByText('违约原因：未按时到岗').waitFor()
+    await detail.locator('.order-timeline__step', { hasText: '提交申诉' }).first().waitFor()
+    expect(await detail.locator('.order-detail__footer').getByRole('button').count()).toBe(0)
+
+    // An appeal screen still open from before is refused with the service's reason and keeps what was typed.
+    await openScreen(page, `pages/userPage/job/appeal?id=${id}`)
+    const again = topScreen(page)
+    await again.getByRole('textbox').fill('再次申诉')
+    await attachPicture(page)
+    await again.getByRole('button', { name: '提交' }).click()
+    await toast(page, '申诉已提交，请等待处理')
+    expect(screenOf(page)).toBe(`pages/userPage/job/appeal?id=${id}`)
+    expect(await again.getByRole('textbox').inputValue()).toBe('再次申诉')
+
+    // The employer's work tab shows the appeal under "违约".
+    await openScreen(desk, `${EMPLOYER_SHELL}?index=1`)
+    await statusTab(desk, '违约').click()
+    await employerRow(desk, id, '用户违约（用户已申诉）').waitFor()
+
+    // The operator upholds it in the console.
+    const { job_order_no } = (await seeker.api<{ job_order_no: string }>('GET', `/api/jobOrder/user/${id}`)).data
+    const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+    const ops = await operator.newPage()
+    await ops.goto(`${service.url}/sandbox/console`)
+    await ops.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
+    await ops.getByRole('button', { name: '登录' }).click()
+    await ops.goto(`${service.url}/sandbox/console/appeals`)
+    const card = ops.getByRole('region', { name: `申诉 ${job_order_no}` })
+    await card.getByText('当天按时到岗').waitFor()
+    await card.getByText('未按时到岗').waitFor()
+    await ops.getByRole('button', { name: `申诉成立 ${job_order_no}` }).click()
+    await ops.getByRole('status').filter({ hasText: '申诉已通过' }).waitFor()
+    await expect.poll(() => ops.getByRole('region', { name: `申诉 ${job_order_no}` }).count()).toBe(0)
+    await operator.close()
+    const decided = await seeker.api<{ status: number; appeal_status: number }>('GET', `/api/jobOrder/user/${id}`)
+    expect([decided.data.status, decided.data.appeal_status]).toEqual([5, 1])
+
+    // Both sides read the outcome: still defaulted, the appeal upheld, nothing more to appeal.
+    await openWorkTab(page, '违约')
+    const upheld = orderRow(page, id, '已违约（申诉已通过）')
+    await upheld.waitFor()
+    expect(await upheld.getByRole('button').allTextContents()).toEqual([expect.stringContaining('已违约（申诉已通过）')])
+    await shot(page, 'seeker-work-appeal-upheld')
+    await upheld.locator('.seeker-order__body').click()
+    await waitForScreen(page, `pages/userPage/job/jobDetail?id=${id}`)
+    await topScreen(page).locator('.order-timeline__step', { hasText: '申诉已通过' }).first().waitFor()
+
+    await statusTab(desk, '全部').click()
+    await statusTab(desk, '违约').click()
+    const employerSide = employerRow(desk, id, '用户违约（用户申诉通过）')
+    await employerSide.waitFor()
+    expect(await employerSide.getByRole('button').allTextContents()).toEqual([expect.stringContaining('用户违约（用户申诉通过）')])
+    await shot(desk, 'employer-work-appeal-upheld')
+
+    expect(seeker.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
+    expect(employer.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
     await seeker.context.close()
     await employer.context.close()
   })

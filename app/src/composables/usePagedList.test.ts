@@ -144,6 +144,38 @@ describe('paged list', () => {
     expect([list.rows.value, list.page.value]).toEqual([range(100, 10), 1])
   })
 
+  it('a restart empties the rows at once but reads as loading, not empty, until the new page 1 arrives', async () => {
+    const { fetch, calls } = manualFetcher()
+    const list = usePagedList<number>(fetch)
+    const first = list.reload()
+    calls[0].settle(ok([]))
+    await first
+    expect(list.isEmpty.value).toBe(true)
+    const second = list.reload()
+    calls[1].settle(ok(range(0, 10)))
+    await second
+
+    const restarted = list.restart()
+    expect([list.rows.value, list.isLoading.value, list.isEmpty.value]).toEqual([[], true, false])
+    calls[2].settle(ok([]))
+    await restarted
+    expect([list.isLoading.value, list.isEmpty.value]).toEqual([false, true])
+
+    // A refused first page is the list's failure, still not an empty list; an older reply stays dropped.
+    const refusedRestart = list.restart()
+    const latest = list.restart()
+    calls[4].settle({ code: 500, msg: '服务繁忙', data: null })
+    await latest
+    calls[3].settle(ok([7]))
+    await refusedRestart
+    expect([list.rows.value, list.isFailed.value, list.isEmpty.value]).toEqual([[], true, false])
+    const retry = list.loadMore()
+    expect(calls.map((call) => call.page)).toEqual([1, 1, 1, 1, 1, 1])
+    calls[5].settle(ok([8]))
+    await retry
+    expect([list.rows.value, list.isFailed.value]).toEqual([[8], false])
+  })
+
   it('asks with its own page size', async () => {
     const fetch = vi.fn(async () => ok([]))
     await usePagedList<number>(fetch, { size: 100 }).reload()

@@ -35,6 +35,11 @@ export interface PagedList<T> {
   /** Loads page 1, which replaces the rows; a reply to any earlier request is dropped from then on. */
   reload(): Promise<void>
   /**
+   * Starts the list over for a new filter: the old rows go at once, and until page 1 of the new request arrives
+   * the list counts as not loaded, so it shows as loading rather than empty.
+   */
+  restart(): Promise<void>
+  /**
    * Loads the page after the last one and appends it, unless the list has ended or a page is on its way.
    * While page 1 of the latest reload has not arrived (its request failed), it asks for page 1 again instead,
    * so that pages of a new filter are never appended to the rows of the old one.
@@ -94,6 +99,13 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     return load(1)
   }
 
+  function restart(): Promise<void> {
+    rows.value = []
+    page.value = 0
+    hasLoaded.value = false
+    return reload()
+  }
+
   function loadMore(): Promise<void> {
     if (isLoading.value || !hasMore.value) return Promise.resolve()
     return load(needsFirstPage ? 1 : page.value + 1)
@@ -114,6 +126,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     },
     isEmpty: computed(() => hasLoaded.value && rows.value.length === 0),
     reload,
+    restart,
     loadMore,
   }
 }

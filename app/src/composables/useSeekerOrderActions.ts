@@ -26,7 +26,7 @@ function senderOf(key: OrderControl['key']): typeof jobOrderUserAgree | undefine
 /**
  * The seeker's controls on an engagement, the same on the work tab and on the detail: pages open (the repeal
  * only inside its window), accepting and finishing ask first and, once the service agrees, re-read the
- * calling screen after the toast's pause. A refused action says nothing and leaves the screen as it was.
+ * calling screen after the toast's pause. A refused action shows the service's word and leaves the screen as it was.
  */
 export function useSeekerOrderActions(reread: () => unknown): SeekerOrderActions {
   const { isBusy, guard } = useTapGuard()
@@ -48,7 +48,10 @@ export function useSeekerOrderActions(reread: () => unknown): SeekerOrderActions
     if (!send || !control.confirm) return
     if (!(await ui.confirm(control.confirm))) return
     const reply = await send({ job_order_id: order.job_order_id })
-    if (!isOk(reply)) return
+    if (!isOk(reply)) {
+      if (reply.msg) ui.toast(reply.msg)
+      return
+    }
     if (control.toast) ui.toast(control.toast)
     await afterToastPause()
     await reread()

@@ -57,6 +57,12 @@ export function useWorkTab<T>(side: OrderSide, fetchList: ListFetcher<T>, props:
     await afterLoad()
   }
 
+  /** Page 1 of a new filter: the old rows go and the list shows as loading, not empty, until it is in. */
+  async function restart(): Promise<void> {
+    await list.restart()
+    await afterLoad()
+  }
+
   async function nextPage(): Promise<void> {
     if (!list.hasMore.value) return
     await list.loadMore()
@@ -65,8 +71,7 @@ export function useWorkTab<T>(side: OrderSide, fetchList: ListFetcher<T>, props:
 
   function chooseTab(index: number): void {
     active.value = index
-    list.rows.value = []
-    const loading = load()
+    const loading = restart()
     // Consumed once the load is on its way; the read after it shows the dot gone.
     const subZone = tabs[index].subZone
     if (subZone !== undefined) {

@@ -141,6 +141,22 @@ describe('controls by state and side', () => {
     expect(texts('employer', 'list', 7, { enterprise_comment: comment })).toEqual(['评价'])
   })
 
+  it.each([
+    [undefined, ['申诉']],
+    [null, ['申诉']],
+    ['', ['申诉']],
+    [0, []],
+    ['0', []],
+    [1, []],
+    ['1', []],
+    [2, ['申诉']],
+  ] as const)('offers the seeker "申诉" with appeal_status %j: %j, on the list and the detail', (appeal_status, expected) => {
+    expect(texts('seeker', 'list', 5, { appeal_status })).toEqual(expected)
+    expect(texts('seeker', 'detail', 5, { appeal_status })).toEqual(expected)
+    // The employer has nothing to do with a default once reported, whatever the appeal.
+    expect(texts('employer', 'list', 5, { appeal_status })).toEqual([])
+  })
+
   it('open the pages of the action table with their queries', () => {
     const paths = (side: 'seeker' | 'employer', status: number) =>
       Object.fromEntries(orderControls(side, 'list', order(status)).map((c) => [c.text, c.path]))

@@ -132,9 +132,19 @@ export interface OrderControl {
 }
 
 type OrderLike = Pick<JobOrder, 'job_order_id' | 'job_id' | 'status'> &
-  Partial<Pick<JobOrder, 'user_comment' | 'enterprise_comment'>>
+  Partial<Pick<JobOrder, 'user_comment' | 'enterprise_comment' | 'appeal_status'>>
 
 const has = (comment: unknown): boolean => comment !== null && comment !== undefined && comment !== ''
+
+/**
+ * Whether the seeker may appeal a default: not while an appeal waits for its decision (0) nor once one was
+ * upheld (1), since the service takes no further appeal then; after a rejected one the seeker may appeal again.
+ */
+export function mayAppeal(appealStatus: unknown): boolean {
+  if (appealStatus === null || appealStatus === undefined || String(appealStatus).trim() === '') return true
+  const n = code(appealStatus)
+  return n !== 0 && n !== 1
+}
 
 function seekerControls(order: OrderLike): OrderControl[] {
   const id = order.job_order_id
@@ -151,7 +161,9 @@ function seekerControls(order: OrderLike): OrderControl[] {
         { key: 'finish', text: '确认完工', danger: false, action: 'confirm', confirm: '确定已完工？', toast: '已完工' },
       ]
     case 5:
-      return [{ key: 'appeal', text: '申诉', danger: false, action: 'open', path: `pages/userPage/job/appeal?id=${id}` }]
+      return mayAppeal(order.appeal_status)
+        ? [{ key: 'appeal', text: '申诉', danger: false, action: 'open', path: `pages/userPage/job/appeal?id=${id}` }]
+        : []
     case 7:
       return has(order.enterprise_comment)
         ? []

@@ -83,16 +83,17 @@ describe('refusal and repeal', () => {
     expect(mode.send).not.toHaveBeenCalled()
   })
 
-  it.each(modes)('$name: a cancelled question or a refused request keeps the screen and its reason, silently', async (mode) => {
+  it.each(modes)('$name: a cancelled question changes nothing; a refused request keeps the screen and its reason and says why', async (mode) => {
     const { wrapper } = await mountPage(Reject, { query: mode.query })
     await type(wrapper, '时间冲突')
     ui.confirm.mockResolvedValueOnce(false)
     await submit(wrapper)
     expect(mode.send).not.toHaveBeenCalled()
+    expect(ui.toast).not.toHaveBeenCalled()
     mode.send.mockResolvedValueOnce(refused)
     await submit(wrapper)
     expect(mode.send).toHaveBeenCalledTimes(1)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith('该订单状态不可操作')
     expect(navigation.navigateBack).not.toHaveBeenCalled()
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('时间冲突')
   })
@@ -172,15 +173,26 @@ describe('appeal', () => {
     expect(api.jobOrderAppeal).not.toHaveBeenCalled()
   })
 
-  it('a refused appeal keeps the screen with its input and says nothing', async () => {
-    api.jobOrderAppeal.mockResolvedValueOnce(refused)
+  it('a refused appeal shows the service\'s reason and keeps the screen with its text and pictures', async () => {
+    api.jobOrderAppeal.mockResolvedValueOnce({ code: 400, msg: '申诉已提交，请等待处理', data: null })
+    const { wrapper } = await mountPage(Appeal, { query: { id: '41' } })
+    await type(wrapper, '我按时上班了')
+    await addPictures(wrapper, ['/p/1.png'])
+    await submit(wrapper)
+    expect(ui.toast).toHaveBeenCalledWith('申诉已提交，请等待处理')
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('我按时上班了')
+    expect(wrapper.findAll('.picture-tile__picture')).toHaveLength(1)
+  })
+
+  it('a refusal without a reason leaves the screen as it was', async () => {
+    api.jobOrderAppeal.mockResolvedValueOnce({ code: 500, msg: '', data: null })
     const { wrapper } = await mountPage(Appeal, { query: { id: '41' } })
     await type(wrapper, '我按时上班了')
     await addPictures(wrapper, ['/p/1.png'])
     await submit(wrapper)
     expect(ui.toast).not.toHaveBeenCalled()
     expect(navigation.navigateBack).not.toHaveBeenCalled()
-    expect(wrapper.findAll('.picture-tile__picture')).toHaveLength(1)
   })
 })
 

@@ -78,8 +78,9 @@ beforeEach(() => {
 })
 
 describe('seeker work tab', () => {
-  function mountTab(props: Record<string, unknown> = {}) {
-    return mount(WorkTab, { props, attachTo: document.body, global: { stubs: { VanList: ListStub } } })
+  /** With Vant's own list (`realList`) where its loading state is what the test looks at. */
+  function mountTab(props: Record<string, unknown> = {}, { realList = false } = {}) {
+    return mount(WorkTab, { props, attachTo: document.body, global: { stubs: realList ? {} : { VanList: ListStub } } })
   }
   const names = (wrapper: VueWrapper) => wrapper.findAll('.seeker-order__name').map((n) => n.text())
   const tab = (wrapper: VueWrapper, title: string) => wrapper.findAll('.van-tab').find((t) => t.text() === title)!
@@ -166,6 +167,23 @@ describe('seeker work tab', () => {
     expect(names(wrapper)).toEqual(expect.arrayContaining(['分拣员3', '分拣员4']))
   })
 
+  it('a tapped tab shows its list loading, not "暂无求职记录", until its first page arrives', async () => {
+    stored = [order(1, { status: 3 })]
+    const wrapper = mountTab({}, { realList: true })
+    await flushPromises()
+    let answer: (value: unknown) => void = () => {}
+    api.getJobOrderUserList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await tab(wrapper, '违约').trigger('click')
+    await nextTick()
+    expect(names(wrapper)).toEqual([])
+    expect(wrapper.text()).not.toContain('暂无求职记录')
+    expect(wrapper.find('.van-list__loading').exists()).toBe(true)
+    answer({ code: 200, msg: '', data: { content: [] } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无求职记录')
+    expect(wrapper.find('.van-list__loading').exists()).toBe(false)
+  })
+
   it('dots the tabs whose sub-zones the markers hold, read again after each load', async () => {
     markers = [2, 5]
     const wrapper = mountTab()
@@ -216,7 +234,12 @@ describe('seeker work tab', () => {
     [2, {}, ['拒绝', '通过']],
     [3, {}, ['导航', '撤销', '确认完工']],
     [4, {}, []],
-    [5, { appeal_status: 0 }, ['申诉']],
+    [5, {}, ['申诉']],
+    // Waiting for its decision, or upheld: the service takes no further appeal.
+    [5, { appeal_status: 0 }, []],
+    [5, { appeal_status: 1 }, []],
+    // Rejected: the seeker may appeal again.
+    [5, { appeal_status: 2 }, ['申诉']],
     [6, {}, []],
     [7, {}, ['评价']],
     [7, { user_comment: { score_val: 5, content: '好' } }, ['评价']],
@@ -270,14 +293,14 @@ describe('seeker work tab', () => {
     expect(api.getJobOrderUserList).toHaveBeenLastCalledWith({ status: '', page: 1, size: 10 })
   })
 
-  it('a refused accept says nothing and reloads nothing', async () => {
+  it('a refused accept shows the service\'s reason and reloads nothing', async () => {
     stored = [order(41, { status: 2 })]
     api.jobOrderUserAgree.mockResolvedValueOnce({ code: 500, msg: '状态已变化', data: null })
     const wrapper = mountTab()
     await flushPromises()
     await control(wrapper, 0, '通过').trigger('click')
     await flushPromises()
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toast.mock.calls).toEqual([['状态已变化']])
     expect(api.getJobOrderUserList).toHaveBeenCalledTimes(1)
   })
 
@@ -344,7 +367,10 @@ describe('seeker engagement detail', () => {
     [2, {}, ['拒绝', '通过']],
     [3, {}, ['导航', '撤销', '确认完工']],
     [4, {}, []],
-    [5, { appeal_status: 1 }, ['申诉']],
+    [5, {}, ['申诉']],
+    [5, { appeal_status: 0 }, []],
+    [5, { appeal_status: 1 }, []],
+    [5, { appeal_status: 2 }, ['申诉']],
     [6, { refuse_remarks: '时间冲突' }, null],
     [7, {}, ['评价']],
     [8, {}, null],
