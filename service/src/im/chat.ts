@@ -249,7 +249,6 @@ export class ChatService {
     const wire = this.#wire(row)
     this.#relay.send(send.receiver, { type: 'message', message: wire })
     this.#relay.send(send.sender, { type: 'message', message: wire }, session)
-    await this.#tell({ kind: 'message', message: wire })
     await this.#pushConversations(send.sender)
     await this.#pushConversations(send.receiver)
     return wire
@@ -261,12 +260,16 @@ export class ChatService {
 
   /**
    * With other processes on the database, the latest time is whatever any of them stored last: it is read, and the
-   * message stored, under one lock that they all take.
+   * message stored, under one lock that they all take. The news goes out in the same transaction, so the other
+   * processes hear the messages in the order of their times, which is the order they were committed in.
    */
   #storeShared(send: CheckedSend): Promise<ChatMessageRow> {
     return withKeyLock(this.#options.db, ['chat-clock'], async (trx) => {
       const sentAt = Math.max(this.#options.now(), (await latestChatTime(trx)) + 1)
-      return this.#store(trx, send, sentAt)
+      const row = await this.#store(trx, send, sentAt)
+      const news: ChatNews = { kind: 'message', message: this.#wire(row) }
+      await this.#cluster.publish(CHAT_TOPIC, news, trx as unknown as Kysely<unknown>)
+      return row
     })
   }
 
@@ -277,6 +280,7 @@ export class ChatService {
     return this.#lastSentAt
   }
 
+  /** News that may come late or not at all without harm: what it is about is stored already. */
   async #tell(news: ChatNews): Promise<void> {
     try {
       await this.#cluster.publish(CHAT_TOPIC, news)
