@@ -4,7 +4,10 @@ import { spawnSync } from 'node:child_process'
 import { root } from './lib/ensure.mjs'
 import { findPostgresBin, startPostgresForProcess } from './lib/postgres.mjs'
 
-const cluster = await startPostgresForProcess()
+const cluster = await startPostgresForProcess().catch((error) => {
+  console.error(`\n✖ ${error.message}`)
+  process.exit(1)
+})
 const result = spawnSync('npx', ['--no-install', 'vitest', 'run', ...process.argv.slice(2)], {
   cwd: `${root}/service`,
   stdio: 'inherit',

@@ -17,7 +17,10 @@ await npx('Service tests', ['vitest', 'run'], `${root}/service`)
 // The same suite on PostgreSQL, in a throw-away cluster that also serves the browser flow across two processes and
 // is removed when this run ends, however it ends.
 console.log('\n▶ Starting a throw-away PostgreSQL cluster')
-const postgres = await startPostgresForProcess()
+const postgres = await startPostgresForProcess().catch((error) => {
+  console.error(`\n✖ ${error.message}`)
+  process.exit(1)
+})
 const withPostgres = { ...process.env, TEST_DATABASE_URL: postgres.url, PG_BIN: findPostgresBin() }
 await npx('Service tests on PostgreSQL', ['vitest', 'run'], `${root}/service`, withPostgres)
 await npx('Benchmark tool tests', ['vitest', 'run', '--config', 'bench/vitest.config.mjs'])
