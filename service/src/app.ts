@@ -39,6 +39,7 @@ import updateRoutes from './routes/updates/index.js'
 import uploadRoutes from './routes/storage/uploads.js'
 import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
+import userInviteRoutes from './routes/user/invite.js'
 import companyVerificationRoutes from './routes/verification/company.js'
 import jobYearRoutes from './routes/verification/jobYears.js'
 import seekerVerificationRoutes from './routes/verification/seeker.js'
@@ -54,6 +55,7 @@ import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import inviteRoutes from './routes/jobOrders/invite.js'
 import sandboxPayRoutes from './routes/sandbox/pay.js'
 import appShellRoutes from './routes/web/appShell.js'
+import invitePageRoutes from './routes/web/invitePage.js'
 import './types.js'
 
 export interface BuildOptions {
@@ -162,6 +164,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwordRoutes)
   await app.register(oauthRoutes)
   await app.register(userAccountRoutes)
+  await app.register(userInviteRoutes)
   await app.register(jobYearRoutes)
   await app.register(seekerVerificationRoutes)
   await app.register(companyVerificationRoutes)
@@ -192,6 +195,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(sandboxGeocoderRoutes)
     await app.register(sandboxPayRoutes)
   }
+  await app.register(invitePageRoutes)
   await app.register(appShellRoutes)
 
   return app

@@ -14,6 +14,7 @@ import {
   passwordMatches,
 } from './session.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
+import { inviteSection } from './inviteSection.js'
 import { paymentSection } from './paymentSection.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
 
@@ -29,6 +30,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   paymentSection,
   settlementSection,
   appealSection,
+  inviteSection,
 ]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`

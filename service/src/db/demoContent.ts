@@ -6,6 +6,7 @@ export const CONTENT_KEYS = {
   privacyAgreement: 'agreement_privacy',
   about: 'about',
   withdrawalExplain: 'fund_withdraw_explain',
+  inviteRules: 'invite_rules',
 } as const
 
 export interface DemoContent {
@@ -92,11 +93,22 @@ const WITHDRAWAL_EXPLAIN = `<h3>提现规则</h3>
 <h3>常见问题</h3>
 <p>提现失败时，金额会退回钱包余额，请核对收款账户信息后重新申请。如有疑问，请通过意见反馈联系客服。</p>`
 
+const INVITE_RULES = `<h3>邀请规则</h3>
+<ol>
+<li>点击“分享”生成您的专属邀请海报，保存图片后发送给好友或分享到朋友圈；</li>
+<li>好友扫描海报上的二维码，使用手机号注册 Tavrin临工 账号，即计为您邀请的用户；</li>
+<li>每个手机号只计一次，注销后重新注册的手机号不再计入；</li>
+<li>“我的邀请”显示通过您的邀请码注册的用户人数。</li>
+</ol>
+<h3>温馨提示</h3>
+<p>邀请活动的奖励以平台公告为准。如发现虚假注册、批量注册等行为，平台有权取消相应的邀请记录。</p>`
+
 export const DEMO_CONTENTS: readonly DemoContent[] = [
   { key: CONTENT_KEYS.userAgreement, title: '用户协议', content: USER_AGREEMENT },
   { key: CONTENT_KEYS.privacyAgreement, title: '隐私协议', content: PRIVACY_AGREEMENT },
   { key: CONTENT_KEYS.about, title: '关于Tavrin临工', content: ABOUT },
   { key: CONTENT_KEYS.withdrawalExplain, title: '提现说明', content: WITHDRAWAL_EXPLAIN },
+  { key: CONTENT_KEYS.inviteRules, title: '邀请规则', content: INVITE_RULES },
 ]
 
 export const DEMO_NOTICES: readonly { title: string; content: string; created_at: string }[] = [

@@ -36,6 +36,8 @@ export interface UsersTable {
   created_at: Timestamp
   /** Average of the employers' ratings of the seeker, 0 to 5. */
   score_val: ColumnType<number, number | undefined, number>
+  /** The account whose invitation code this one registered with; set once, at registration. */
+  invited_by: ColumnType<number | null, number | null | undefined, never>
 }
 
 export interface EnterprisesTable {

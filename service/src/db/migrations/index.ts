@@ -8,6 +8,7 @@ import * as smsAddresses from './006_sms_addresses.js'
 import * as payments from './007_payments.js'
 import * as chat from './008_chat.js'
 import * as jobOrders from './009_job_orders.js'
+import * as invitations from './013_invitations.js'
 import * as sharedState from './014_shared_state.js'
 
 /** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '007_payments': payments,
   '008_chat': chat,
   '009_job_orders': jobOrders,
+  '013_invitations': invitations,
   '014_shared_state': sharedState,
 }
