@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, smsCode } from './accountHelpers.js'
 import { ChatClient, demoIdentities, relayUrl, type ConversationsContent, type DemoIdentities, type Frame, type WireMessage } from './chatHelpers.js'
@@ -105,6 +106,27 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     expect(before).not.toContain(id)
     expect(await board(a)).toContain(id)
     await expect.poll(() => board(b)).toContain(id)
+  })
+
+  it('hears the other again once its listening connection was cut and made anew', async () => {
+    const heard: unknown[] = []
+    b.app.cluster.on('probe', (data) => void heard.push(data))
+    await a.app.cluster.publish('probe', 'before')
+    await expect.poll(() => heard).toContain('before')
+    const { rows } = await sql<{ cut: boolean }>`
+      SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(a.app.db)
+    expect(rows.length).toBeGreaterThanOrEqual(2)
+    let sent = 0
+    await expect
+      .poll(
+        async () => {
+          sent += 1
+          await a.app.cluster.publish('probe', `after ${sent}`)
+          return heard.some((item) => String(item).startsWith('after'))
+        },
+        { timeout: 10_000, interval: 250 },
+      )
+      .toBe(true)
   })
 
   describe('chat', () => {
