@@ -55,6 +55,8 @@ import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import inviteRoutes from './routes/jobOrders/invite.js'
 import sandboxPayRoutes from './routes/sandbox/pay.js'
 import appShellRoutes from './routes/web/appShell.js'
+import walletRoutes from './routes/money/wallet.js'
+import invoiceRoutes from './routes/money/invoices.js'
 import invitePageRoutes from './routes/web/invitePage.js'
 import './types.js'
 
@@ -181,6 +183,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(approvalRoutes)
   await app.register(attendanceRoutes)
   await app.register(inviteRoutes)
+  await app.register(walletRoutes)
+  await app.register(invoiceRoutes)
   await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
   await app.register(contentPageRoutes)

@@ -16,6 +16,7 @@ import {
 import { appealSection, settlementSection } from './jobOrderSections.js'
 import { inviteSection } from './inviteSection.js'
 import { paymentSection } from './paymentSection.js'
+import { invoiceSection, withdrawalSection } from './moneySections.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
 
 export const CONSOLE_PATH = '/sandbox/console'
@@ -30,6 +31,8 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   paymentSection,
   settlementSection,
   appealSection,
+  withdrawalSection,
+  invoiceSection,
   inviteSection,
 ]
 

@@ -389,6 +389,52 @@ export interface FundFlowsTable {
   created_at: Timestamp
 }
 
+export interface FundWithdrawAppliesTable {
+  id: Generated<number>
+  user_id: number
+  /** The debit written with the request. */
+  fund_flow_id: number
+  /** fen */
+  money: number
+  /** 1 Alipay, 2 bank card, 3 WeChat. */
+  account_type: number
+  account_name: string
+  account_no: string
+  bank_name: ColumnType<string, string | undefined, string>
+  /** 0 waiting, 1 approved, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  remark: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
+export interface InvoicesTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 company, 2 individual or non-company. */
+  auth_type: number
+  invoice_title: string
+  tax_no: string
+  address: ColumnType<string, string | undefined, string>
+  phone: ColumnType<string, string | undefined, string>
+  bank_name: ColumnType<string, string | undefined, string>
+  bank_code: ColumnType<string, string | undefined, string>
+  /** fen */
+  amount: number
+  /** 0 waiting, 1 issued, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  remark: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
+export interface InvoiceOrdersTable {
+  invoice_id: number
+  payment_order_id: number
+  /** 1 while the invoice stands. */
+  active: ColumnType<number, number | undefined, number>
+}
+
 export interface SlideshowsTable {
   id: Generated<number>
   /** 1 = the seeker's home board, 2 = the employer's. */
@@ -504,6 +550,9 @@ export interface DB {
   job_order_appeals: JobOrderAppealsTable
   job_order_comments: JobOrderCommentsTable
   fund_flows: FundFlowsTable
+  fund_withdraw_applies: FundWithdrawAppliesTable
+  invoices: InvoicesTable
+  invoice_orders: InvoiceOrdersTable
   payment_orders: PaymentOrdersTable
   chat_messages: ChatMessagesTable
   chat_conversations: ChatConversationsTable

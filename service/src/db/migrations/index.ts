@@ -8,6 +8,7 @@ import * as smsAddresses from './006_sms_addresses.js'
 import * as payments from './007_payments.js'
 import * as chat from './008_chat.js'
 import * as jobOrders from './009_job_orders.js'
+import * as walletInvoices from './011_wallet_invoices.js'
 import * as invitations from './013_invitations.js'
 import * as sharedState from './014_shared_state.js'
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '007_payments': payments,
   '008_chat': chat,
   '009_job_orders': jobOrders,
+  '011_wallet_invoices': walletInvoices,
   '013_invitations': invitations,
   '014_shared_state': sharedState,
 }
