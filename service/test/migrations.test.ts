@@ -54,8 +54,9 @@ describe('a migration numbered below one already run', () => {
   })
 
   it('still runs, and what the later one stored stays', async () => {
-    // The job-order migration extends a table of the postings one, so it waits with it.
-    const held = new Set(['005_postings', '009_job_orders'])
+    // The job-order migration extends a table of the postings one, so it waits with it, and so does the wallet one,
+    // whose tables refer to the job-order one's fund flows (which PostgreSQL, unlike SQLite, checks at once).
+    const held = new Set(['005_postings', '009_job_orders', '011_wallet_invoices'])
     const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => !held.has(name)))
     const without = new Migrator({ db, provider: { getMigrations: async () => others }, allowUnorderedMigrations: true })
     expect((await without.migrateToLatest()).error).toBeUndefined()
