@@ -53,8 +53,11 @@ import approvalRoutes from './routes/jobOrders/approve.js'
 import attendanceRoutes from './routes/jobOrders/attendance.js'
 import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import inviteRoutes from './routes/jobOrders/invite.js'
+import bondRoutes from './routes/money/bond.js'
+import membershipRoutes from './routes/money/membership.js'
 import sandboxPayRoutes from './routes/sandbox/pay.js'
 import appShellRoutes from './routes/web/appShell.js'
+import feedbackRoutes from './routes/feedback/feedback.js'
 import walletRoutes from './routes/money/wallet.js'
 import invoiceRoutes from './routes/money/invoices.js'
 import invitePageRoutes from './routes/web/invitePage.js'
@@ -183,10 +186,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(approvalRoutes)
   await app.register(attendanceRoutes)
   await app.register(inviteRoutes)
+  await app.register(membershipRoutes)
+  await app.register(bondRoutes)
   await app.register(walletRoutes)
   await app.register(invoiceRoutes)
   await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
+  await app.register(feedbackRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
   await app.register(imRoutes)

@@ -13,7 +13,9 @@ import {
   openSession,
   passwordMatches,
 } from './session.js'
+import { bondRefundSection } from './bondSection.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
+import { feedbackSection } from './feedbackSection.js'
 import { inviteSection } from './inviteSection.js'
 import { paymentSection } from './paymentSection.js'
 import { invoiceSection, withdrawalSection } from './moneySections.js'
@@ -31,6 +33,8 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   paymentSection,
   settlementSection,
   appealSection,
+  bondRefundSection,
+  feedbackSection,
   withdrawalSection,
   invoiceSection,
   inviteSection,

@@ -367,6 +367,19 @@ export interface JobOrderAppealsTable {
   decided_at: Timestamp | null
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  /** The problem type's text as the app offered it; empty when the app had no types. */
+  type: ColumnType<string, string | undefined, string>
+  content: string
+  img1: string
+  img2: ColumnType<string, string | undefined, string>
+  img3: ColumnType<string, string | undefined, string>
+  contact: string
+  created_at: Timestamp
+}
+
 export interface JobOrderCommentsTable {
   job_order_id: number
   /** 0 the seeker's evaluation of the employer, 1 the employer's of the seeker. */
@@ -516,6 +529,53 @@ export interface ChatConversationsTable {
   updated_at: number
 }
 
+/** A membership card on sale for one role. */
+export interface VipCardsTable {
+  id: Generated<number>
+  /** 1 job seeker, 2 employer. */
+  user_type: number
+  card_name: string
+  /** The kind granted: 1 trial, 2 full. */
+  vip_type: number
+  days: number
+  /** fen */
+  price: number
+  /** fen */
+  original_price: number
+  sort: ColumnType<number, number | undefined, number>
+  /** 0 withdrawn from sale. */
+  on_sale: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+/** The bond each role pays. */
+export interface BondConfigsTable {
+  /** 1 job seeker, 2 employer. */
+  type: number
+  /** fen */
+  money: number
+  updated_at: Timestamp
+}
+
+/** A request to have a paid bond back, decided by an operator. */
+export interface BondRefundsTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 the seeker's own bond, 2 the company's. */
+  type: number
+  enterprise_id: number | null
+  /** fen */
+  amount: number
+  payment_order_id: number | null
+  /** 0 waiting, 1 refunded, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  /** "wallet" or "original" once refunded. */
+  returned_to: ColumnType<string, string | undefined, string>
+  reject_reason: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
@@ -556,6 +616,10 @@ export interface DB {
   payment_orders: PaymentOrdersTable
   chat_messages: ChatMessagesTable
   chat_conversations: ChatConversationsTable
+  vip_cards: VipCardsTable
+  bond_configs: BondConfigsTable
+  bond_refunds: BondRefundsTable
+  feedback: FeedbackTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -566,3 +630,5 @@ export type NewEnterprise = Insertable<EnterprisesTable>
 export type EnterpriseUpdate = Updateable<EnterprisesTable>
 export type SeekerVerificationRow = Selectable<SeekerVerificationsTable>
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>
+export type VipCardRow = Selectable<VipCardsTable>
+export type BondRefundRow = Selectable<BondRefundsTable>

@@ -8,7 +8,9 @@ import * as smsAddresses from './006_sms_addresses.js'
 import * as payments from './007_payments.js'
 import * as chat from './008_chat.js'
 import * as jobOrders from './009_job_orders.js'
+import * as membershipBond from './010_membership_bond.js'
 import * as walletInvoices from './011_wallet_invoices.js'
+import * as feedback from './012_feedback.js'
 import * as invitations from './013_invitations.js'
 import * as sharedState from './014_shared_state.js'
 
@@ -23,7 +25,9 @@ export const migrations: Record<string, Migration> = {
   '007_payments': payments,
   '008_chat': chat,
   '009_job_orders': jobOrders,
+  '010_membership_bond': membershipBond,
   '011_wallet_invoices': walletInvoices,
+  '012_feedback': feedback,
   '013_invitations': invitations,
   '014_shared_state': sharedState,
 }
