@@ -51,7 +51,12 @@ declare module 'fastify' {
 async function jobPages(app: FastifyInstance): Promise<void> {
   const cache = new PageCache(app.settings.jobListCacheMs, app.now)
   app.decorate('jobPages', cache)
-  app.decorate('postingsChanged', () => cache.clear())
+  // The other processes on the database keep pages of their own, which the change must empty as well.
+  app.cluster.on('job-pages', () => cache.clear())
+  app.decorate('postingsChanged', () => {
+    cache.clear()
+    app.cluster.publish('job-pages', null).catch((error: unknown) => app.log.error({ err: error }, 'could not tell the other processes of a posting change'))
+  })
 }
 
-export default fp(jobPages, { name: 'jobPages' })
+export default fp(jobPages, { name: 'jobPages', dependencies: ['cluster'] })
