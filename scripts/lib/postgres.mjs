@@ -1,5 +1,6 @@
-// A throw-away PostgreSQL cluster for the tests: Debian's server (installed when missing and running as root), a
-// fresh data folder in the temp directory, listening on 127.0.0.1 only on a free port, gone again when stopped.
+// A throw-away PostgreSQL cluster for the tests and the bench: Debian's server (installed when missing and running
+// as root), a fresh data folder in the temp directory, listening on 127.0.0.1 only on a free port, gone again when
+// stopped.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -70,14 +71,17 @@ function asServerUser(command, args) {
 
 function runServerTool(bin, tool, args) {
   const [command, fullArgs] = asServerUser(join(bin, tool), args)
-  execFileSync(command, fullArgs, { stdio: ['ignore', 'pipe', 'pipe'], cwd: tmpdir() })
+  return execFileSync(command, fullArgs, { stdio: ['ignore', 'pipe', 'pipe'], cwd: tmpdir(), encoding: 'utf8' })
 }
 
 /**
- * Starts a cluster and resolves with its superuser address (`url`) and `stop()`. Tuned for tests only: nothing is
- * flushed to disk, since the cluster is thrown away anyway.
+ * Starts a cluster and resolves with its superuser address (`url`, of the database "postgres"), `urlOf(database)`,
+ * `createDatabase(name)`, the server's `version` and `stop()`. For tests nothing is flushed to disk, since the
+ * cluster is thrown away anyway; `durable` keeps fsync and synchronous commits on, as a deployment runs, for
+ * measurements and for proving that an acknowledged write survives a crash.
+ * @param {{ durable?: boolean }} [options]
  */
-export async function startPostgres() {
+export async function startPostgres({ durable = false } = {}) {
   const bin = ensurePostgres()
   const root = mkdtempSync(join(tmpdir(), 'tavrin-pg-'))
   const dataDir = join(root, 'data')
@@ -94,7 +98,8 @@ export async function startPostgres() {
     rmSync(root, { recursive: true, force: true })
   }
   try {
-    runServerTool(bin, 'initdb', ['-D', dataDir, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
+    const version = runServerTool(bin, 'postgres', ['--version']).trim()
+    runServerTool(bin, 'initdb', ['-D', dataDir, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--locale=C', ...(durable ? [] : ['--no-sync'])])
     let lastError
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const port = await freePort()
@@ -102,15 +107,19 @@ export async function startPostgres() {
         `-p ${port}`,
         "-c listen_addresses='127.0.0.1'",
         `-k ${root}`,
-        '-c fsync=off',
-        '-c synchronous_commit=off',
-        '-c full_page_writes=off',
+        ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
         '-c max_connections=400',
         '-c shared_buffers=128MB',
       ].join(' ')
       try {
         runServerTool(bin, 'pg_ctl', ['-D', dataDir, '-l', join(root, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
-        return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`, stop }
+        const urlOf = (/** @type {string} */ database) => `postgres://${SUPERUSER}@127.0.0.1:${port}/${database}`
+        const createDatabase = (/** @type {string} */ name) => {
+          if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
+          runServerTool(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', SUPERUSER, name])
+          return urlOf(name)
+        }
+        return { url: urlOf('postgres'), urlOf, createDatabase, version, stop }
       } catch (error) {
         // Most likely the port was taken between choosing and binding it; another one is tried.
         lastError = error
