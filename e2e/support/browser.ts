@@ -87,22 +87,36 @@ interface AxeViolation {
   nodes: { target: unknown[] }[]
 }
 
-/** Runs axe-core on the current screen: critical violations fail, the rest are printed. */
+/** The impacts that fail a screen; moderate and minor findings are printed. */
+const FAILING_IMPACTS = new Set(['critical', 'serious'])
+
+/**
+ * Runs axe-core on the current screen: critical and serious violations fail, the rest are printed. The
+ * touch-target rule of WCAG 2.2 (2.5.8, at least 24 × 24 px or as far apart) is off in axe by default and
+ * is turned on here, since every screen is used by touch.
+ */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   // Evaluated through the browser's debugging protocol rather than added as a script tag, which the page's
   // Content-Security-Policy refuses as it would any injected script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // A toast or sheet half faded in or out has a contrast of no one's screen: the check waits for its end.
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+    await Promise.race([Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 3000))])
+  })
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }).axe
-    const result = await axe.run(document)
+    const axe = (window as unknown as {
+      axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> }
+    }).axe
+    const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } })
     return result.violations
   }) as AxeViolation[]
-  const critical = violations.filter((violation) => violation.impact === 'critical')
-  for (const violation of violations.filter((v) => v.impact !== 'critical')) {
+  const failing = violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+  for (const violation of violations.filter((v) => !FAILING_IMPACTS.has(v.impact ?? ''))) {
     console.log(`[axe] ${screen}: ${violation.impact} ${violation.id} — ${violation.help} (${violation.nodes.length})`)
   }
-  if (critical.length > 0) {
-    const lines = critical.map((v) => `${v.id}: ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`)
-    throw new Error(`Critical accessibility violations on ${screen}:\n${lines.join('\n')}`)
+  if (failing.length > 0) {
+    const lines = failing.map((v) => `${v.impact} ${v.id}: ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`)
+    throw new Error(`Accessibility violations on ${screen}:\n${lines.join('\n')}`)
   }
 }
