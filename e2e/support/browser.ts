@@ -67,12 +67,22 @@ export async function openPhone(
     document.addEventListener('securitypolicyviolation', (event) => {
       console.error(`[csp] ${event.effectiveDirective} ${event.blockedURI}`)
     })
+    // A promise nobody handled is a fault of the app even where the browser says nothing of it.
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason: unknown = event.reason
+      console.error(`Unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`)
+    })
   })
   const page = await context.newPage()
   const consoleLines: string[] = []
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`))
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`))
   return { context, page, consoleLines }
+}
+
+/** Uncaught errors and unhandled rejections among the console lines. */
+export function pageFaults(consoleLines: string[]): string[] {
+  return consoleLines.filter((line) => line.startsWith('pageerror') || line.includes('Unhandled'))
 }
 
 /** The policy refusals among the console lines. */
