@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { keepLog, keepSecret } from './logs.js'
 
 const require = createRequire(import.meta.url)
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -77,6 +78,15 @@ export async function openPhone(
   const consoleLines: string[] = []
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`))
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`))
+  // The tokens the service hands this phone, so that the end of the run can look for them in the logs.
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.startsWith('/api/auth/')) return
+    response.json().then(
+      (reply: { data?: { token?: unknown } } | null) => keepSecret('token', typeof reply?.data?.token === 'string' ? reply.data.token : undefined),
+      () => undefined,
+    )
+  })
+  context.on('close', () => keepLog('browser', consoleLines.join('\n')))
   return { context, page, consoleLines }
 }
 

@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { checkAccessibility } from './browser.js'
+import { keepSecret } from './logs.js'
 
 export const DEMO_PASSWORD = 'Tavrin2026'
 
@@ -31,6 +32,7 @@ export async function smsCode(serviceUrl: string, phone: string): Promise<string
       return code
     })
     .not.toBe('')
+  keepSecret('SMS code', code)
   return code
 }
 
