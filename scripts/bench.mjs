@@ -2,9 +2,10 @@
 // launch and sign-in screens' cold start under a phone's conditions beside that page, the service's throughput
 // against a bare Fastify route (the start picture, and the job board's filtered list over 10,000 postings), and the
 // seeker's job board in the browser (opening a posting, going back, scrolling through 1,000 rows) beside a bare Vant
-// board. Reports only: a missed target still exits 0.
-// `npm run bench -- --only=service` measures the throughput alone, without building the app;
-// `--only=app` measures the launch screen alone.
+// board; then the compiled service under a mixed open-loop workload on SQLite and on two PostgreSQL processes, and
+// the kill-and-restart soak. Reports only: a missed target still exits 0.
+// `npm run bench -- --only=service` measures the service alone, without building the app;
+// `--only=app` measures the launch screen alone; `--only=load` the mixed load and the soak alone.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +15,7 @@ import { launchBrowser, measureCode, measureFirstRender } from '../bench/lib/bro
 import { boardSummary, measureBoardApp } from '../bench/lib/board-app.mjs'
 import { buildApp, buildFloor } from '../bench/lib/build.mjs'
 import { jobListSummary, measureJobList } from '../bench/lib/job-list.mjs'
+import { measureMixed, mixedSummary } from '../bench/lib/mixed.mjs'
 import { LOGIN_CONNECTIONS, READ_CONNECTIONS, measureLoginBesideRead } from '../bench/lib/login-load.mjs'
 import { freePort, killAllNow, spawnGroup, waitForHttp } from '../bench/lib/procs.mjs'
 import { parseBenchArgs } from '../bench/lib/options.mjs'
@@ -339,10 +341,11 @@ function printPhone(phone) {
 
 /** @param {import('../bench/lib/options.mjs').BenchOptions} options */
 async function main({ only }) {
-  const wantLaunch = only !== 'service'
-  const wantThroughput = only !== 'app'
+  const wantLaunch = only === 'all' || only === 'app'
+  const wantThroughput = only === 'all' || only === 'service'
+  const wantMixed = only !== 'app'
   const hasService = existsSync(join(serviceDir, 'src/server.ts'))
-  if (!wantLaunch && !hasService) throw new Error('--only=service needs the local service (service/src/server.ts)')
+  if (!wantLaunch && !hasService) throw new Error(`--only=${only} needs the local service (service/src/server.ts)`)
 
   let appDist = ''
   let floorDist = ''
@@ -352,8 +355,9 @@ async function main({ only }) {
     floorDist = await buildFloor(join(benchDir, 'floor'), appDir, tempDir('tavrin-bench-floor-'))
   }
 
-  step(hasService ? 'Starting the local service' : 'No service yet: serving the built app statically')
-  const app = hasService ? await startService(appDist) : await serveAppStatically(appDist)
+  const needsApp = wantLaunch || wantThroughput
+  if (needsApp) step(hasService ? 'Starting the local service' : 'No service yet: serving the built app statically')
+  const app = !needsApp ? { url: '', note: '' } : hasService ? await startService(appDist) : await serveAppStatically(appDist)
 
   /** @type {Awaited<ReturnType<typeof measureLaunch>> | null} */
   let launch = null
@@ -366,6 +370,7 @@ async function main({ only }) {
   }
   const load = wantThroughput && hasService ? await measureService(app.url) : { service: null, bare: null, login: null }
   const jobList = wantThroughput && hasService ? await measureJobList({ serviceDir, step }) : null
+  const mixed = wantMixed && hasService ? await measureMixed({ serviceDir, step }) : null
   let board = null
   if (wantLaunch && hasService) {
     const browser = await launchBrowser()
@@ -428,6 +433,7 @@ async function main({ only }) {
   }
 
   if (jobList) rows.push(...jobList.rows)
+  if (mixed) rows.push(...mixed.rows)
   if (board) rows.push(...board.rows)
 
   /** @type {Record<string, unknown>} */
@@ -477,6 +483,10 @@ async function main({ only }) {
   if (board) {
     console.log(boardSummary(board.details.runs))
     details.board = board.details
+  }
+  if (mixed) {
+    console.log(mixedSummary(mixed.details))
+    details.mixed = mixed.details
   }
   console.log(`\n${formatTable(rows)}\n`)
   console.log(jsonLine(rows, details))

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { fileURLToPath } from 'node:url'
 import { checkLoopback, splitConnections } from './load.mjs'
+import { percentile } from './stats.mjs'
 
 /**
  * @typedef {import('./load.mjs').LoadOptions} LoadOptions
@@ -14,17 +15,6 @@ import { checkLoopback, splitConnections } from './load.mjs'
  * @typedef {{ url: string, connections: number, seconds: number, ok: number, rejected: number, errors: number,
  *   rps: number, p50Ms: number, p99Ms: number, maxMs: number }} LatencyResult
  */
-
-/**
- * The value below which `share` of the values lie (nearest rank); 0 for no values.
- * @param {number[]} sorted ascending
- * @param {number} share from 0 to 1
- */
-export function percentile(sorted, share) {
-  if (sorted.length === 0) return 0
-  const rank = Math.ceil(share * sorted.length)
-  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]
-}
 
 /**
  * @param {LoadOptions} options

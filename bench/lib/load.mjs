@@ -2,6 +2,7 @@
 // the previous reply has been read. Only replies completed inside the measured window count.
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
+import { percentile } from './stats.mjs'
 
 /**
  * @typedef {{ url: string, connections: number, warmupMs: number, durationMs: number, requestTimeoutMs?: number,
@@ -9,17 +10,6 @@ import { performance } from 'node:perf_hooks'
  * @typedef {{ url: string, connections: number, seconds: number, ok: number, rejected: number, errors: number, rps: number,
  *   meanLatencyMs: number, p99LatencyMs: number, latenciesMs?: number[] }} LoadResult
  */
-
-/**
- * The value below which `share` of the values lie (nearest rank); 0 for no values.
- * @param {number[]} values
- * @param {number} share from 0 to 1
- */
-export function percentile(values, share) {
-  if (values.length === 0) return 0
-  const sorted = Float64Array.from(values).sort()
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))]
-}
 
 /** @param {string} url */
 export function checkLoopback(url) {

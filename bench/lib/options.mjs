@@ -1,12 +1,13 @@
 // Command-line options of npm run bench. `--only` narrows the run to one side, so that the service's
-// throughput can be measured without building the app, or the launch screen without loading the service.
+// throughput can be measured without building the app, or the launch screen without loading the service, or only
+// the mixed load and the soak on SQLite and PostgreSQL (`load`, also part of `service`).
 
-/** @typedef {'all' | 'app' | 'service'} BenchPart */
+/** @typedef {'all' | 'app' | 'service' | 'load'} BenchPart */
 /** @typedef {{ only: BenchPart }} BenchOptions */
 
-const PARTS = /** @type {const} */ (['all', 'app', 'service'])
+const PARTS = /** @type {const} */ (['all', 'app', 'service', 'load'])
 
-export const USAGE = 'usage: npm run bench [-- --only=app|service]'
+export const USAGE = 'usage: npm run bench [-- --only=app|service|load]'
 
 /**
  * @param {string[]} args the arguments after the script name
@@ -28,7 +29,7 @@ export function parseBenchArgs(args) {
       throw new Error(`unknown option ${JSON.stringify(arg)}; ${USAGE}`)
     }
     const part = PARTS.find((name) => name === value)
-    if (!part) throw new Error(`--only takes app or service, not ${JSON.stringify(value ?? '')}; ${USAGE}`)
+    if (!part) throw new Error(`--only takes app, service or load, not ${JSON.stringify(value ?? '')}; ${USAGE}`)
     if (seen && part !== only) throw new Error(`--only given twice (${only}, ${part}); ${USAGE}`)
     only = part
     seen = true

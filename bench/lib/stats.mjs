@@ -1,9 +1,22 @@
-// Small statistics for the timed runs: medians, quartiles, how far a ratio of medians can be trusted, and the
+// Small statistics for the timed runs: load percentiles, medians, quartiles, how far a ratio of medians can be trusted, and the
 // order in which the compared pages take turns.
 
 /** @param {number[]} values */
 export function median(values) {
   return quantile(values, 0.5)
+}
+
+/**
+ * The value below which `share` of the values lie (nearest rank), as load figures are read: p50, p99 are replies
+ * that were actually measured, never a value between two of them. 0 for no values, so that an empty window reads
+ * as nothing rather than failing the run.
+ * @param {ArrayLike<number>} values in any order
+ * @param {number} share from 0 to 1
+ */
+export function percentile(values, share) {
+  if (values.length === 0) return 0
+  const sorted = Float64Array.from(values).sort()
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil(share * sorted.length))) - 1]
 }
 
 /**

@@ -1,19 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { boardQuery } from '../lib/job-list.mjs'
-import { combineLatencies, percentile, runLatencyLoad } from '../lib/latency-load.mjs'
-
-describe('percentile', () => {
-  it.each([
-    { values: [], share: 0.5, expected: 0 },
-    { values: [7], share: 0.99, expected: 7 },
-    { values: [1, 2, 3, 4], share: 0.5, expected: 2 },
-    { values: Array.from({ length: 100 }, (_, i) => i + 1), share: 0.99, expected: 99 },
-    { values: Array.from({ length: 1000 }, (_, i) => i + 1), share: 0.99, expected: 990 },
-  ])('takes the nearest rank: $share of $values.length values', ({ values, share, expected }) => {
-    expect(percentile(values, share)).toBe(expected)
-  })
-})
+import { combineLatencies, runLatencyLoad } from '../lib/latency-load.mjs'
 
 describe('latency load', () => {
   let server: Server

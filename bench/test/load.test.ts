@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { combineResults, percentile, runLoad, splitConnections } from '../lib/load.mjs'
+import { combineResults, runLoad, splitConnections } from '../lib/load.mjs'
+import { percentile } from '../lib/stats.mjs'
 
 describe('runLoad', () => {
   let server: Server
@@ -97,13 +98,5 @@ describe('splitting and combining threads', () => {
     ])
     expect(combined.p99LatencyMs).toBe(1.98)
     expect(combined).not.toHaveProperty('latenciesMs')
-  })
-
-  it.each([
-    { values: [5, 1, 3], share: 0.5, expected: 3 },
-    { values: Array.from({ length: 200 }, (_, i) => 200 - i), share: 0.99, expected: 198 },
-    { values: [], share: 0.99, expected: 0 },
-  ])('reads the $share point of $values.length values as $expected', ({ values, share, expected }) => {
-    expect(percentile(values, share)).toBe(expected)
   })
 })

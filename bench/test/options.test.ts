@@ -7,13 +7,14 @@ describe('parseBenchArgs', () => {
     { args: ['--only=service'], only: 'service' },
     { args: ['--only', 'app'], only: 'app' },
     { args: ['--only=all'], only: 'all' },
+    { args: ['--only=load'], only: 'load' },
     { args: ['--only=app', '--only=app'], only: 'app' },
   ])('reads $args as $only', ({ args, only }) => {
     expect(parseBenchArgs(args)).toEqual({ only })
   })
 
   it.each([
-    { args: ['--only=server'], message: /--only takes app or service, not "server"/ },
+    { args: ['--only=server'], message: /--only takes app, service or load, not "server"/ },
     { args: ['--only='], message: /not ""/ },
     { args: ['--only'], message: /not ""/ },
     { args: ['--only=app', '--only=service'], message: /given twice/ },

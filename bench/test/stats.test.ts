@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { interleavedOrder, quantile, ratioOfMedians, seededRandom } from '../lib/stats.mjs'
+import { interleavedOrder, percentile, quantile, ratioOfMedians, seededRandom } from '../lib/stats.mjs'
+
+describe('percentile', () => {
+  it.each([
+    { values: [], share: 0.5, expected: 0 },
+    { values: [7], share: 0.99, expected: 7 },
+    { values: [1, 2, 3, 4], share: 0.5, expected: 2 },
+    { values: [5, 1, 3], share: 0.5, expected: 3 },
+    { values: Array.from({ length: 100 }, (_, i) => i + 1), share: 0.99, expected: 99 },
+    { values: Array.from({ length: 200 }, (_, i) => 200 - i), share: 0.99, expected: 198 },
+    { values: Array.from({ length: 1000 }, (_, i) => i + 1), share: 0.99, expected: 990 },
+  ])('takes the nearest rank, whatever the order: $share of $values.length values is $expected', ({ values, share, expected }) => {
+    expect(percentile(values, share)).toBe(expected)
+  })
+})
 
 describe('quantile', () => {
   it.each([

@@ -37,6 +37,7 @@ import updateRoutes from './routes/updates/index.js'
 import uploadRoutes from './routes/storage/uploads.js'
 import userAccountRoutes from './routes/user/account.js'
 import userInfoRoutes from './routes/user/info.js'
+import userInviteRoutes from './routes/user/invite.js'
 import companyVerificationRoutes from './routes/verification/company.js'
 import jobYearRoutes from './routes/verification/jobYears.js'
 import seekerVerificationRoutes from './routes/verification/seeker.js'
@@ -50,8 +51,14 @@ import approvalRoutes from './routes/jobOrders/approve.js'
 import attendanceRoutes from './routes/jobOrders/attendance.js'
 import jobOrderListRoutes from './routes/jobOrders/orders.js'
 import inviteRoutes from './routes/jobOrders/invite.js'
+import bondRoutes from './routes/money/bond.js'
+import membershipRoutes from './routes/money/membership.js'
 import sandboxPayRoutes from './routes/sandbox/pay.js'
 import appShellRoutes from './routes/web/appShell.js'
+import feedbackRoutes from './routes/feedback/feedback.js'
+import walletRoutes from './routes/money/wallet.js'
+import invoiceRoutes from './routes/money/invoices.js'
+import invitePageRoutes from './routes/web/invitePage.js'
 import './types.js'
 
 export interface BuildOptions {
@@ -156,6 +163,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwordRoutes)
   await app.register(oauthRoutes)
   await app.register(userAccountRoutes)
+  await app.register(userInviteRoutes)
   await app.register(jobYearRoutes)
   await app.register(seekerVerificationRoutes)
   await app.register(companyVerificationRoutes)
@@ -172,8 +180,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(approvalRoutes)
   await app.register(attendanceRoutes)
   await app.register(inviteRoutes)
+  await app.register(membershipRoutes)
+  await app.register(bondRoutes)
+  await app.register(walletRoutes)
+  await app.register(invoiceRoutes)
   await app.register(boardContentRoutes)
   await app.register(redHotRoutes)
+  await app.register(feedbackRoutes)
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
   await app.register(imRoutes)
@@ -186,6 +199,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(sandboxGeocoderRoutes)
     await app.register(sandboxPayRoutes)
   }
+  await app.register(invitePageRoutes)
   await app.register(appShellRoutes)
 
   return app

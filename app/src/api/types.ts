@@ -360,3 +360,11 @@ export interface PaymentParams {
   /** `pay_method` 2: Alipay's signed order text, passed on unchanged. */
   alipay_result?: string
 }
+
+/** The invitation summary of `getUserInvite`. */
+export interface InviteSummary {
+  /** How many accounts registered with this account's invitation code. */
+  invite_num: number
+  /** Rules or rewards as markup from the service; sanitised before it is drawn. */
+  info: string
+}

@@ -88,7 +88,7 @@ describe('page events', () => {
     ['seeker', 3, 'show_my'],
     ['employer', 1, 'show_job'],
     ['employer', 2, 'show_msg'],
-    ['employer', 3, null],
+    ['employer', 3, 'show_my'],
   ])('shown in the %s shell on tab %i pulls the zones and raises %s', (side, index, flag) => {
     const { state, shown } = onTab(side, index)
     shown()
@@ -137,7 +137,7 @@ describe('tab events', () => {
     work.events.changeScrollBottomJob(1)
     work.events.changeJobShow(false)
     msg.events.changeMsgShow(false)
-    ;(my.events as { changeShowMy: (value: boolean) => void }).changeShowMy(false)
+    my.events.changeShowMy(false)
     expect(state).toMatchObject({
       refresh_home: false,
       scrollBottom_home: 1,
@@ -164,8 +164,27 @@ describe('tab events', () => {
     expect(state.redMsg).toBe(false)
   })
 
-  it('the employer "my" tab gets no signal', () => {
-    expect(createShellSignals('employer').wiring().my).toEqual({ inputs: {}, events: {} })
+  it.each<[ShellSide, boolean]>([
+    ['employer', true],
+    ['seeker', false],
+  ])('coming back to the "my" tab of the %s shell raises show_my: %s', (side, isRaised) => {
+    const { state, select } = createShellSignals(side)
+    select(3)
+    expect(state.show_my).toBe(false)
+    select(3)
+    expect(state.show_my).toBe(false)
+    select(0)
+    select(3)
+    expect(state.show_my).toBe(isRaised)
+  })
+
+  it('the employer "my" tab is told when it is shown again, as the seeker\'s is', () => {
+    const { state, wiring, select, shown } = createShellSignals('employer')
+    select(3)
+    shown()
+    expect(wiring().my.inputs).toEqual({ showMy: true })
+    wiring().my.events.changeShowMy(false)
+    expect(state.show_my).toBe(false)
   })
 })
 

@@ -25,7 +25,11 @@ export interface ShellState {
   scrollBottom_job: number
   show_job: boolean
   show_msg: boolean
-  /** Only the seeker's "my" tab listens. */
+  /**
+   * The "my" tab was shown again: the seeker's reloads the account record; the employer's refreshes its
+   * header and membership strip, so that a membership bought or company information saved shows at once
+   * (the employer shell also raises it when its "my" tab is chosen again after another tab).
+   */
   show_my: boolean
   /** Zones with unread markers, joined with ",". */
   redHot: string
@@ -64,7 +68,7 @@ export interface MsgTabEvents {
   chengeRedMsg: (value: boolean) => void
 }
 
-/** Inputs and events of the seeker's "my" tab part; the employer's takes none. */
+/** Inputs and events of the "my" tab parts of both sides. */
 export interface MyTabInputs {
   showMy: boolean
 }
@@ -76,7 +80,7 @@ export interface TabWiring {
   home: { inputs: HomeTabInputs; events: HomeTabEvents }
   work: { inputs: WorkTabInputs; events: WorkTabEvents }
   msg: { inputs: MsgTabInputs; events: MsgTabEvents }
-  my: { inputs: MyTabInputs | Record<string, never>; events: MyTabEvents | Record<string, never> }
+  my: { inputs: MyTabInputs; events: MyTabEvents }
 }
 
 /**
@@ -145,6 +149,8 @@ export function createShellSignals(side: ShellSide): ShellSignals {
   }
 
   function select(index: TabIndex): void {
+    // The employer's "my" tab keeps what it read when it was created; coming back to it, it asks again.
+    if (side === 'employer' && index === 3 && state.tar[3] && state.index !== 3) state.show_my = true
     state.index = index
     state.tar[index] = true
   }
@@ -158,7 +164,7 @@ export function createShellSignals(side: ShellSide): ShellSignals {
     void pullRedHot()
     if (state.index === 1) state.show_job = true
     else if (state.index === 2) state.show_msg = true
-    else if (state.index === 3 && side === 'seeker') state.show_my = true
+    else if (state.index === 3) state.show_my = true
   }
 
   function reachedBottom(): void {
@@ -200,10 +206,7 @@ export function createShellSignals(side: ShellSide): ShellSignals {
           chengeRedMsg: (value) => (state.redMsg = value === true),
         },
       },
-      my:
-        side === 'seeker'
-          ? { inputs: { showMy: state.show_my }, events: { changeShowMy: (value) => (state.show_my = value) } }
-          : { inputs: {}, events: {} },
+      my: { inputs: { showMy: state.show_my }, events: { changeShowMy: (value) => (state.show_my = value) } },
     }
   }
 

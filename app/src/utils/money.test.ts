@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, yuanAmount } from './money'
+import { fenToYuan, sumFen, yuanAmount, yuanToFen } from './money'
 
 describe('fenToYuan', () => {
   it.each([
@@ -45,5 +45,38 @@ describe('yuanAmount', () => {
     [undefined, null],
   ])('reads "%s" as %s', (text, amount) => {
     expect(yuanAmount(text)).toBe(amount)
+  })
+})
+
+describe('yuanToFen', () => {
+  it.each([
+    ['9.5', 950],
+    ['0.29', 29],
+    ['0.1', 10],
+    ['10', 1000],
+    ['9.50', 950],
+    ['1.230', 123],
+    [' 7 ', 700],
+    ['.5', 50],
+    [8.5, 850],
+    ['1.005', null],
+    ['', null],
+    ['-1', null],
+    ['abc', null],
+  ])('reads "%s" as %s fen', (text, fen) => {
+    expect(yuanToFen(text)).toBe(fen)
+  })
+
+  it('reads every amount with up to two decimals back to the fen it shows', () => {
+    for (let fen = 0; fen <= 10_000; fen++) expect(yuanToFen(fenToYuan(fen))).toBe(fen)
+  })
+})
+
+describe('sumFen', () => {
+  it('adds whole fen, so that 0.1 + 0.2 yuan shows as 0.3', () => {
+    expect(fenToYuan(sumFen([10, 20]))).toBe('0.3')
+    expect(fenToYuan(sumFen([900, 100]))).toBe('10')
+    expect(sumFen([])).toBe(0)
+    expect(sumFen(['250', null, 'x', 1])).toBe(251)
   })
 })

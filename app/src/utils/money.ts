@@ -25,3 +25,24 @@ export function yuanAmount(text: unknown): number | null {
   const amount = Number(typed)
   return Number.isFinite(amount) ? amount : null
 }
+
+/**
+ * A typed amount in yuan as whole fen, read from its digits: "9.5" → 950, "0.29" → 29. Null when the text is no
+ * amount or has more than two decimals, which no wallet holds.
+ */
+export function yuanToFen(text: unknown): number | null {
+  const typed = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : ''
+  if (!TYPED_YUAN.test(typed)) return null
+  const [whole, fraction = ''] = typed.split('.')
+  const cents = fraction.replace(/0+$/, '')
+  if (cents.length > 2) return null
+  return Number(whole || '0') * 100 + Number(cents.padEnd(2, '0'))
+}
+
+/** The sum of amounts in fen, counted in whole fen so that a total is divided by 100 once, when shown. */
+export function sumFen(amounts: readonly unknown[]): number {
+  return amounts.reduce<number>((sum, fen) => {
+    const value = typeof fen === 'string' && fen.trim() !== '' ? Number(fen) : fen
+    return typeof value === 'number' && Number.isFinite(value) ? sum + Math.round(value) : sum
+  }, 0)
+}

@@ -13,8 +13,12 @@ import {
   openSession,
   passwordMatches,
 } from './session.js'
+import { bondRefundSection } from './bondSection.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
+import { feedbackSection } from './feedbackSection.js'
+import { inviteSection } from './inviteSection.js'
 import { paymentSection } from './paymentSection.js'
+import { invoiceSection, withdrawalSection } from './moneySections.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
 
 export const CONSOLE_PATH = '/sandbox/console'
@@ -29,6 +33,11 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   paymentSection,
   settlementSection,
   appealSection,
+  bondRefundSection,
+  feedbackSection,
+  withdrawalSection,
+  invoiceSection,
+  inviteSection,
 ]
 
 const operatorSubject = (ip: string): string => `operator:${ip}`

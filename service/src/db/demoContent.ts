@@ -6,6 +6,7 @@ export const CONTENT_KEYS = {
   privacyAgreement: 'agreement_privacy',
   about: 'about',
   withdrawalExplain: 'fund_withdraw_explain',
+  inviteRules: 'invite_rules',
 } as const
 
 export interface DemoContent {
@@ -81,22 +82,33 @@ const ABOUT = `<p>Tavrin临工是一个专注于小时工、临时工的灵活�
 
 const WITHDRAWAL_EXPLAIN = `<h3>提现规则</h3>
 <ul>
-<li>钱包余额来自已结算订单的劳务报酬、退还的保证金和活动奖励；</li>
-<li>单笔提现金额不低于 1 元，每日最多申请 3 次；</li>
-<li>提现至本人实名的支付宝或微信账户，账户姓名须与认证姓名一致。</li>
+<li>钱包余额来自已结算订单的劳务报酬、退还的保证金和退款；</li>
+<li>提现金额精确到分，不可大于钱包余额；申请提交后金额即从余额中扣除；</li>
+<li>可提现至本人实名的支付宝、微信或银行卡账户，账户姓名须与认证姓名一致。</li>
 </ul>
 <h3>到账时间</h3>
-<p>提现申请提交后，平台将在 1-3 个工作日内完成审核并打款，节假日顺延。审核通过后一般 2 小时内到账，实际以收款渠道为准。</p>
+<p>提现申请提交后，平台审核并打款，一般在 48 小时内到账，实际以收款渠道为准。审核状态可在“我的钱包”的交易流水中查看。</p>
 <h3>手续费</h3>
 <p>平台暂不收取提现手续费。如遇收款渠道收费，以渠道公示为准。</p>
 <h3>常见问题</h3>
-<p>提现失败时，金额会退回钱包余额，请核对收款账户信息后重新申请。如有疑问，请通过意见反馈联系客服。</p>`
+<p>提现申请被驳回时，金额会退回钱包余额，交易流水中会显示驳回理由；请核对收款账户信息后重新申请。如有疑问，请通过意见反馈联系客服。</p>`
+
+const INVITE_RULES = `<h3>邀请规则</h3>
+<ol>
+<li>点击“分享”生成您的专属邀请海报，保存图片后发送给好友或分享到朋友圈；</li>
+<li>好友扫描海报上的二维码，使用手机号注册 Tavrin临工 账号，即计为您邀请的用户；</li>
+<li>每个手机号只计一次，注销后重新注册的手机号不再计入；</li>
+<li>“我的邀请”显示通过您的邀请码注册的用户人数。</li>
+</ol>
+<h3>温馨提示</h3>
+<p>邀请活动的奖励以平台公告为准。如发现虚假注册、批量注册等行为，平台有权取消相应的邀请记录。</p>`
 
 export const DEMO_CONTENTS: readonly DemoContent[] = [
   { key: CONTENT_KEYS.userAgreement, title: '用户协议', content: USER_AGREEMENT },
   { key: CONTENT_KEYS.privacyAgreement, title: '隐私协议', content: PRIVACY_AGREEMENT },
   { key: CONTENT_KEYS.about, title: '关于Tavrin临工', content: ABOUT },
   { key: CONTENT_KEYS.withdrawalExplain, title: '提现说明', content: WITHDRAWAL_EXPLAIN },
+  { key: CONTENT_KEYS.inviteRules, title: '邀请规则', content: INVITE_RULES },
 ]
 
 export const DEMO_NOTICES: readonly { title: string; content: string; created_at: string }[] = [

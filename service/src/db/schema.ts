@@ -36,6 +36,8 @@ export interface UsersTable {
   created_at: Timestamp
   /** Average of the employers' ratings of the seeker, 0 to 5. */
   score_val: ColumnType<number, number | undefined, number>
+  /** The account whose invitation code this one registered with; set once, at registration. */
+  invited_by: ColumnType<number | null, number | null | undefined, never>
 }
 
 export interface EnterprisesTable {
@@ -365,6 +367,19 @@ export interface JobOrderAppealsTable {
   decided_at: Timestamp | null
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  /** The problem type's text as the app offered it; empty when the app had no types. */
+  type: ColumnType<string, string | undefined, string>
+  content: string
+  img1: string
+  img2: ColumnType<string, string | undefined, string>
+  img3: ColumnType<string, string | undefined, string>
+  contact: string
+  created_at: Timestamp
+}
+
 export interface JobOrderCommentsTable {
   job_order_id: number
   /** 0 the seeker's evaluation of the employer, 1 the employer's of the seeker. */
@@ -385,6 +400,52 @@ export interface FundFlowsTable {
   job_order_id: number | null
   remark: ColumnType<string, string | undefined, string>
   created_at: Timestamp
+}
+
+export interface FundWithdrawAppliesTable {
+  id: Generated<number>
+  user_id: number
+  /** The debit written with the request. */
+  fund_flow_id: number
+  /** fen */
+  money: number
+  /** 1 Alipay, 2 bank card, 3 WeChat. */
+  account_type: number
+  account_name: string
+  account_no: string
+  bank_name: ColumnType<string, string | undefined, string>
+  /** 0 waiting, 1 approved, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  remark: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
+export interface InvoicesTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 company, 2 individual or non-company. */
+  auth_type: number
+  invoice_title: string
+  tax_no: string
+  address: ColumnType<string, string | undefined, string>
+  phone: ColumnType<string, string | undefined, string>
+  bank_name: ColumnType<string, string | undefined, string>
+  bank_code: ColumnType<string, string | undefined, string>
+  /** fen */
+  amount: number
+  /** 0 waiting, 1 issued, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  remark: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
+export interface InvoiceOrdersTable {
+  invoice_id: number
+  payment_order_id: number
+  /** 1 while the invoice stands. */
+  active: ColumnType<number, number | undefined, number>
 }
 
 export interface SlideshowsTable {
@@ -468,6 +529,53 @@ export interface ChatConversationsTable {
   updated_at: number
 }
 
+/** A membership card on sale for one role. */
+export interface VipCardsTable {
+  id: Generated<number>
+  /** 1 job seeker, 2 employer. */
+  user_type: number
+  card_name: string
+  /** The kind granted: 1 trial, 2 full. */
+  vip_type: number
+  days: number
+  /** fen */
+  price: number
+  /** fen */
+  original_price: number
+  sort: ColumnType<number, number | undefined, number>
+  /** 0 withdrawn from sale. */
+  on_sale: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+/** The bond each role pays. */
+export interface BondConfigsTable {
+  /** 1 job seeker, 2 employer. */
+  type: number
+  /** fen */
+  money: number
+  updated_at: Timestamp
+}
+
+/** A request to have a paid bond back, decided by an operator. */
+export interface BondRefundsTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 the seeker's own bond, 2 the company's. */
+  type: number
+  enterprise_id: number | null
+  /** fen */
+  amount: number
+  payment_order_id: number | null
+  /** 0 waiting, 1 refunded, 2 rejected. */
+  status: ColumnType<number, number | undefined, number>
+  /** "wallet" or "original" once refunded. */
+  returned_to: ColumnType<string, string | undefined, string>
+  reject_reason: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  decided_at: Timestamp | null
+}
+
 export interface DB {
   users: UsersTable
   enterprises: EnterprisesTable
@@ -502,9 +610,16 @@ export interface DB {
   job_order_appeals: JobOrderAppealsTable
   job_order_comments: JobOrderCommentsTable
   fund_flows: FundFlowsTable
+  fund_withdraw_applies: FundWithdrawAppliesTable
+  invoices: InvoicesTable
+  invoice_orders: InvoiceOrdersTable
   payment_orders: PaymentOrdersTable
   chat_messages: ChatMessagesTable
   chat_conversations: ChatConversationsTable
+  vip_cards: VipCardsTable
+  bond_configs: BondConfigsTable
+  bond_refunds: BondRefundsTable
+  feedback: FeedbackTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -515,3 +630,5 @@ export type NewEnterprise = Insertable<EnterprisesTable>
 export type EnterpriseUpdate = Updateable<EnterprisesTable>
 export type SeekerVerificationRow = Selectable<SeekerVerificationsTable>
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>
+export type VipCardRow = Selectable<VipCardsTable>
+export type BondRefundRow = Selectable<BondRefundsTable>

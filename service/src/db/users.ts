@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { gradeFigures } from '../domain/grades.js'
 import { newInviteCode } from '../domain/inviteCode.js'
+import { currentKind } from '../domain/membership.js'
 import { pictureAddress } from '../domain/pictureAddress.js'
 import { findEnterpriseByUserId } from './enterprises.js'
 import { listGrades } from './profileReference.js'
@@ -82,7 +83,7 @@ export async function createUser(db: Kysely<DB>, input: NewUserInput): Promise<n
   return row.id
 }
 
-export function enterpriseRecord(row: EnterpriseRow, publicUrl = ''): EnterpriseRecord {
+export function enterpriseRecord(row: EnterpriseRow, publicUrl = '', now = Date.now()): EnterpriseRecord {
   const picture = (stored: string): string => pictureAddress(publicUrl, stored)
   return {
     id: row.id,
@@ -99,7 +100,8 @@ export function enterpriseRecord(row: EnterpriseRow, publicUrl = ''): Enterprise
     longitude: row.longitude,
     latitude: row.latitude,
     company_profile: row.company_profile,
-    vip_type: row.vip_type,
+    // A membership that has run out reads as none; its expiry stays to show when it ended.
+    vip_type: currentKind({ kind: row.vip_type, expireTime: row.vip_expire_time }, now),
     vip_open_time: row.vip_open_time,
     vip_expire_time: row.vip_expire_time,
     earnest_money: row.earnest_money,
@@ -111,9 +113,9 @@ export function enterpriseRecord(row: EnterpriseRow, publicUrl = ''): Enterprise
 /**
  * The account record of `userId`, or undefined when there is no such account.
  * Stored picture paths are expanded against `publicUrl` (the service's PUBLIC_URL); without it they stay
- * service-relative.
+ * service-relative. `now` decides whether a membership has run out.
  */
-export async function userInfoRecord(db: Kysely<DB>, userId: number, publicUrl = ''): Promise<UserInfo | undefined> {
+export async function userInfoRecord(db: Kysely<DB>, userId: number, publicUrl = '', now = Date.now()): Promise<UserInfo | undefined> {
   const user = await findUserById(db, userId)
   if (!user) return undefined
   const enterprise = await findEnterpriseByUserId(db, userId)
@@ -130,14 +132,14 @@ export async function userInfoRecord(db: Kysely<DB>, userId: number, publicUrl =
     jobYearId: user.job_year_id,
     jobCertifiedStatus: user.job_certified_status,
     ...grade,
-    vipType: user.vip_type,
+    vipType: currentKind({ kind: user.vip_type, expireTime: user.vip_expire_time }, now),
     vipExpireTime: user.vip_expire_time,
     balance: user.balance,
     earnestMoney: user.earnest_money,
     earnestMoneyStatus: user.earnest_money_status,
     inviteCode: user.invite_code,
     rongcloudToken: user.rongcloud_token,
-    enterprise: enterprise ? enterpriseRecord(enterprise, publicUrl) : null,
+    enterprise: enterprise ? enterpriseRecord(enterprise, publicUrl, now) : null,
   }
 }
 

@@ -31,7 +31,7 @@ async function auth(app: FastifyInstance): Promise<void> {
     app.relay.disconnectTokens(revoked)
     return raw
   })
-  app.decorate('userInfo', (userId: number) => userInfoRecord(db, userId, settings.publicUrl))
+  app.decorate('userInfo', (userId: number) => userInfoRecord(db, userId, settings.publicUrl, app.now()))
 
   // Only the routes that ask for it carry the check, so the others pay nothing for it. Routes are registered
   // after this plugin; the hook joins the route's own onRequest hooks, after the rate limit's.

@@ -7,6 +7,7 @@ import { seedTalent } from '../db/demoTalent.js'
 import { seedProfileReference } from '../db/profileReference.js'
 import { seedPublications } from '../db/publications.js'
 import { seedDemoData } from '../db/seed.js'
+import { seedWallet } from '../db/demoWallet.js'
 import { seedSandboxAccounts } from '../sandbox/oauth.js'
 
 async function database(app: FastifyInstance): Promise<void> {
@@ -23,6 +24,8 @@ async function database(app: FastifyInstance): Promise<void> {
     await seedTalent(db, app.now())
     // After the postings and the ads that the engagements are made on.
     await seedJobOrders(db, app.now())
+    // After the settlements, which the wallet's other movements follow.
+    await seedWallet(db, app.now())
     await seedSandboxAccounts(db, app.now())
   } catch (error) {
     await db.destroy()

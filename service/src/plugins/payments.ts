@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { fulfilApproval } from '../db/approvals.js'
+import { fulfilBond } from '../db/bond.js'
 import { fulfilInvitation } from '../db/invitations.js'
+import { fulfilMembership } from '../db/membership.js'
 import { confirmPayment, openPaymentOrder, type ConfirmOutcome, type Fulfilments, type NewPaymentOrder } from '../db/payments.js'
 import { ApiError } from '../http/envelope.js'
 import { SandboxPay, type PaymentParams } from '../sandbox/pay.js'
@@ -9,11 +11,13 @@ import { storedSecret } from '../secrets.js'
 
 export const PAYMENTS_OFF = '暂不支持在线支付'
 
-/** What each kind of order carries out once paid; approvals, the bond and membership add theirs. */
+/** What each kind of order carries out once paid. */
 export const PAYMENT_FULFILMENTS: Fulfilments = {
   invitation: fulfilInvitation,
   approval: fulfilApproval,
   batchApproval: fulfilApproval,
+  bond: fulfilBond,
+  membership: fulfilMembership,
 }
 
 const PLACE_TAKING_KINDS: readonly string[] = ['approval', 'batchApproval']

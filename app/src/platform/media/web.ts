@@ -1,4 +1,5 @@
 import type { Ui } from '@/platform/ui/types'
+import { downloadPng } from './picture'
 import { shrinkPhoto, type Compressor } from './shrink'
 import type { Media, PhotoSource } from './types'
 
@@ -9,7 +10,13 @@ export interface WebMediaOptions {
   view?: Window
   /** Stands in for the image decoder and encoder in tests. */
   loadCompressor?: () => Promise<Compressor>
+  /** Stands in for the browser's download in tests. */
+  download?: (dataUrl: string, fileName: string) => void
 }
+
+// Loaded on first use only: the launch screen does not pay for the QR encoder or the renderer.
+const loadQrCode = () => import('qrcode')
+const loadRenderer = () => import('html-to-image')
 
 // Browsers without the input's cancel event only show that the chooser closed by focusing the
 // window again; the change event can trail that focus, so wait a moment before calling it a cancel.
@@ -56,6 +63,28 @@ export function createWebMedia(options: WebMediaOptions): Media {
     },
     shrinkPhoto(file) {
       return options.loadCompressor ? shrinkPhoto(file, options.loadCompressor) : shrinkPhoto(file)
+    },
+    async qrCode(text, size) {
+      const { toDataURL } = await loadQrCode()
+      return toDataURL(text, { width: size, margin: 2, errorCorrectionLevel: 'M' })
+    },
+    async renderPng(element) {
+      const { toPng } = await loadRenderer()
+      const { width, height } = element.getBoundingClientRect()
+      return toPng(element, {
+        width,
+        height,
+        pixelRatio: Math.max(2, view.devicePixelRatio || 1),
+        // Albums show transparent corners as black; a saved picture gets a white ground.
+        backgroundColor: '#ffffff',
+        // Web fonts would be fetched again to be embedded; the poster draws in the system's fonts.
+        skipFonts: true,
+        // Pictures from another host are read with CORS, so the drawing is not tainted by them.
+        fetchRequestInit: { mode: 'cors', credentials: 'omit' },
+      })
+    },
+    async saveToAlbum(dataUrl, fileName) {
+      ;(options.download ?? downloadPng)(dataUrl, fileName)
     },
     async chooseSource() {
       const index = await options.ui.actionSheet(['从相册选择', '拍照'], { cancelText: '取消' })

@@ -8,6 +8,10 @@ import * as smsAddresses from './006_sms_addresses.js'
 import * as payments from './007_payments.js'
 import * as chat from './008_chat.js'
 import * as jobOrders from './009_job_orders.js'
+import * as membershipBond from './010_membership_bond.js'
+import * as walletInvoices from './011_wallet_invoices.js'
+import * as feedback from './012_feedback.js'
+import * as invitations from './013_invitations.js'
 
 /** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +24,8 @@ export const migrations: Record<string, Migration> = {
   '007_payments': payments,
   '008_chat': chat,
   '009_job_orders': jobOrders,
+  '010_membership_bond': membershipBond,
+  '011_wallet_invoices': walletInvoices,
+  '012_feedback': feedback,
+  '013_invitations': invitations,
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { LOGIN_LOCKED, clearLoginFailures, phoneSubject } from '../../db/loginFailures.js'
 import { revokeToken, revokeUserTokens } from '../../db/tokens.js'
+import { findInviter, normalInviteCode, numberWasInvited } from '../../db/userInvites.js'
 import { createUser, findUserByPhone } from '../../db/users.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { tokenFromHeader } from '../../plugins/auth.js'
@@ -12,23 +13,41 @@ interface PasswordBody {
   phone?: string
   password?: string
   code?: string
+  invite_code?: string
 }
+
+export const INVITE_CODE_UNKNOWN = '邀请码无效，请确认邀请链接是否完整'
 
 const loginSchema = { body: objectOf({ phone: phoneText, password: encryptedText }) }
 const codedSchema = { body: objectOf({ phone: phoneText, password: encryptedText, code: smsCodeText }) }
+const registerSchema = { body: objectOf({ phone: phoneText, password: encryptedText, code: smsCodeText, invite_code: { type: 'string', maxLength: 64 } }) }
 
 export default async function passwordRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post<{ Body: PasswordBody }>('/api/auth/register', { schema: codedSchema }, async (request) => {
+  /**
+   * The account an invitation code names. An unknown code is refused rather than dropped: the person came through
+   * someone's link and expects that account to be credited, so they are told instead of silently registering uncounted.
+   */
+  async function inviterOf(text: string | undefined): Promise<{ id: number } | null> {
+    const code = normalInviteCode(text ?? '')
+    if (!code) return null
+    const inviter = await findInviter(db, code)
+    if (!inviter) throw new ApiError(400, INVITE_CODE_UNKNOWN)
+    return inviter
+  }
+
+  app.post<{ Body: PasswordBody }>('/api/auth/register', { schema: registerSchema }, async (request) => {
     const phone = mobileNumber(request.body.phone)
     const password = await newPassword(app, request.body.password)
     if (await findUserByPhone(db, phone)) throw new ApiError(400, PHONE_REGISTERED)
+    const inviter = await inviterOf(request.body.invite_code)
     // The code is checked last so that a refusal above does not use it up.
     await app.sms.verify(phone, 'register', request.body.code ?? '')
     const passwordHash = await app.passwords.hash(password)
+    const invitedBy = inviter && !(await numberWasInvited(db, phone)) ? inviter.id : null
     try {
-      await createUser(db, { phone, password_hash: passwordHash })
+      await createUser(db, { phone, password_hash: passwordHash, invited_by: invitedBy })
     } catch (error) {
       // A registration of the same number that raced this one took the number first.
       if (await findUserByPhone(db, phone)) throw new ApiError(400, PHONE_REGISTERED)

@@ -5,6 +5,7 @@ import { coordinate, requiredText } from '../../domain/formInput.js'
 import { PHONE_INVALID, isMobileNumber } from '../../domain/phone.js'
 import { ApiError, ok } from '../../http/envelope.js'
 import { LOGIN_REQUIRED } from '../../plugins/auth.js'
+import { optionalText } from '../profile/input.js'
 import { ownPicturePath } from '../storage/ownPicture.js'
 
 export const COMPANY_MESSAGES = {
@@ -37,6 +38,7 @@ const bodySchema = {
     latitude: loose,
     front_id_card_img: text(1024),
     reverse_side_id_card_img: text(1024),
+    company_profile: text(2000),
   },
 } as const
 
@@ -52,6 +54,8 @@ interface HiringCertifiedBody {
   latitude?: string | number | null
   front_id_card_img?: string
   reverse_side_id_card_img?: string
+  /** Only the company information screen sends it; absent, the stored profile stays. */
+  company_profile?: string
 }
 
 export default async function companyVerificationRoutes(app: FastifyInstance): Promise<void> {
@@ -91,6 +95,7 @@ export default async function companyVerificationRoutes(app: FastifyInstance): P
       if ((longitude === null) !== (latitude === null)) throw new ApiError(400, COMPANY_MESSAGES.halfLocation)
       const front = await picture('身份证正面', body.front_id_card_img)
       const back = await picture('身份证反面', body.reverse_side_id_card_img)
+      const profile = body.company_profile === undefined ? undefined : optionalText(body.company_profile, 500, '企业简介')
 
       const values = {
         auth_type: Number(kind),
@@ -108,6 +113,7 @@ export default async function companyVerificationRoutes(app: FastifyInstance): P
         reject_reason: '',
         submitted_at: new Date(app.now()).toISOString(),
         reviewed_at: null,
+        ...(profile === undefined ? {} : { company_profile: profile }),
       }
       if (existing) {
         await db.updateTable('enterprises').set(values).where('id', '=', existing.id).where('user_id', '=', userId).execute()
