@@ -118,6 +118,19 @@ export async function seekerScreens(api: Api): Promise<Screen[]> {
     { address: 'pages/publicPage/login/ing?type=1&status=3' },
     { address: `pages/publicPage/success?formPage=authUser&title=${encodeURIComponent('提交成功')}` },
     { address: `pages/publicPage/Vhtml?type=about&title=${encodeURIComponent('关于我们')}` },
+    { address: 'pages/userPage/my/myMoneybag' },
+    { address: 'pages/userPage/my/myWithdrawal?balance=9.5' },
+    { address: 'pages/userPage/my/myInsurance/myInsurance' },
+    { address: 'pages/userPage/my/myInsurance/myInsuranceDetail' },
+    { address: 'pages/userPage/my/myInsurance/myInsuranceAdd' },
+    { address: 'pages/publicPage/vip/vip?type=1' },
+    { address: 'pages/publicPage/vip/buyVip?type=1' },
+    { address: 'pages/publicPage/bond?formPage=userPage&type=1' },
+    { address: `pages/publicPage/bay?formPage=bond&title=${encodeURIComponent('保证金')}&money=100&type=1` },
+    { address: 'pages/publicPage/feedback' },
+    { address: 'pages/publicPage/invite/shareCode?type=1' },
+    { address: 'pages/publicPage/invite/invite?type=1' },
+    { address: `pages/publicPage/success?formPage=myWithdrawal&title=${encodeURIComponent('提现')}` },
   ]
 }
 
@@ -152,5 +165,15 @@ export async function employerScreens(api: Api): Promise<Screen[]> {
     { address: cashier },
     { address: 'pages/publicPage/login/authCompany' },
     { address: 'pages/publicPage/login/ing?type=2&status=2' },
+    { address: 'pages/companyPage/my/companyInfo' },
+    { address: 'pages/companyPage/my/invoiceApply/invoiceApply' },
+    { address: 'pages/companyPage/my/invoiceApply/invoiceHis' },
+    { address: 'pages/companyPage/my/invoiceApply/invoiceAdd?invoiceAll=300&ids=1' },
+    { address: 'pages/publicPage/vip/vip?type=2' },
+    { address: 'pages/publicPage/vip/buyVip?type=2' },
+    { address: 'pages/publicPage/bond?formPage=companyPage&type=2' },
+    { address: 'pages/publicPage/feedback' },
+    { address: 'pages/publicPage/invite/shareCode?type=2' },
+    { address: 'pages/publicPage/invite/invite?type=2' },
   ]
 }

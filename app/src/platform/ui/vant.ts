@@ -60,7 +60,7 @@ export function createVantUi(): Ui {
     toast(text) {
       // A reply without a message of its own would put up an empty box over the word that is already
       // showing (such as the network toast for a reply that was not the service's).
-      if (!String(text).trim()) return
+      if (!text || !String(text).trim()) return
       isLoadingShown = false
       showToast({ message: text, duration: TOAST_MS, ...TOAST_ROLE })
     },
