@@ -16,6 +16,8 @@ export default function setup(): () => void {
     console.log(`[logs] ${scan.lines} log lines of the run scanned for ${scan.secrets} secrets handed out and for private keys`)
     if (scan.findings.length > 0) {
       console.error(`[logs] kept for a look: ${dir}`)
+      // An error thrown here is printed but leaves the run's exit status alone.
+      process.exitCode = 1
       throw new Error(`Secrets in the logs of the browser run:\n${scan.findings.slice(0, 40).join('\n')}`)
     }
     rmSync(dir, { recursive: true, force: true })

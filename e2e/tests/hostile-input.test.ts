@@ -64,8 +64,8 @@ interface Phone {
   requested: string[]
 }
 
-async function hostilePhone(): Promise<Phone> {
-  const phone = await openPhone(browser, service.url, { storage: { new: '1' } })
+async function hostilePhone(serviceUrl = service.url): Promise<Phone> {
+  const phone = await openPhone(browser, serviceUrl, { storage: { new: '1' } })
   const dialogs: string[] = []
   phone.page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`)
@@ -309,7 +309,9 @@ describe('hostile text from the service never runs and shows as text', () => {
   })
 
   it('opens an advertisement outside only at an http(s) address, and downloads an update only from https', async () => {
-    const phone = await hostilePhone()
+    // A service of its own: the board's first page, and the advertisement after its fifth posting, as seeded.
+    const own = await startService()
+    const phone = await hostilePhone(own.url)
     const opened: string[] = []
     phone.page.context().on('page', (other) => opened.push(other.url()))
     const hostile = ['javascript:window.__pwned=1', 'data:text/html,<script>window.__pwned=1</script>', 'file:///etc/passwd', 'tel:10086']
@@ -330,7 +332,7 @@ describe('hostile text from the service never runs and shows as text', () => {
     await signIn(phone.page, '13800000001')
     await waitForScreen(phone.page, 'pages/userPage/index')
     // Every advertisement of the board sent to each hostile address in turn, as the operator might set it.
-    const db = new Database(join(service.dataDir, 'tavrin.sqlite'))
+    const db = new Database(join(own.dataDir, 'tavrin.sqlite'))
     for (const [index, address] of hostile.entries()) {
       db.prepare('UPDATE ads SET type = 2, exterior_url = ?').run(address)
       await phone.page.reload()
@@ -352,6 +354,7 @@ describe('hostile text from the service never runs and shows as text', () => {
     expect(fetched).toEqual([])
     expect(await phone.page.getByText('正在下载更新包').count()).toBe(0)
     await phone.page.context().close()
+    await own.stop()
   })
 })
 
