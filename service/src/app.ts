@@ -4,6 +4,7 @@ import type { Settings } from './config.js'
 import { installCompression } from './http/compression.js'
 import { ApiError, frameworkErrorReply, installErrorHandling } from './http/envelope.js'
 import { installRateLimit } from './http/rateLimit.js'
+import { installSharedRateLimit } from './http/sharedRateLimit.js'
 import { AccessLogController, requestLogger } from './http/requestLog.js'
 import { installReplyHeaders } from './http/securityHeaders.js'
 import { attachChat } from './im/chat.js'
@@ -11,6 +12,7 @@ import { ImRelay } from './im/relay.js'
 import consoleRoutes from './console/index.js'
 import { loadKeys } from './keys.js'
 import authPlugin from './plugins/auth.js'
+import clusterPlugin from './plugins/cluster.js'
 import databasePlugin from './plugins/database.js'
 import jobPagesPlugin from './plugins/jobPages.js'
 import paymentsPlugin from './plugins/payments.js'
@@ -113,7 +115,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
 
   // First of all hooks, so that every request counts, also those refused later.
-  installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
+  // Processes that share a PostgreSQL database count in it, so that a client's budget holds across all of them.
+  if (settings.databaseUrl) installSharedRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
+  else installRateLimit(app, { max: settings.rateLimitMax, windowMs: 60_000 })
   installReplyHeaders(app)
   // An app served from another origin (any static server with its config.json) calls the service across
   // origins; only the listed origins may, and with no list only the service's own pages can.
@@ -130,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // The service's own plugins.
   await app.register(databasePlugin)
+  await app.register(clusterPlugin)
   const keys = loadKeys(settings.dataDir)
   app.decorate('keys', keys)
   const passwords = keys.startPasswordThreads()
@@ -145,9 +150,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     log: app.log,
     maxSocketsPerAddress: settings.imSocketsPerAddress,
     identifyTimeoutMs: options.imIdentifyTimeoutMs,
+    cluster: app.cluster,
   })
   app.decorate('relay', relay)
-  attachChat(relay, { db: app.db, publicUrl: settings.publicUrl, log: app.log, now: app.now })
+  attachChat(relay, { db: app.db, publicUrl: settings.publicUrl, log: app.log, now: app.now, cluster: app.cluster })
   app.addHook('preClose', async () => {
     relay.closeAll()
   })

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadUpdateSigningKey } from './routes/updates/signingKey.js'
+import { createFileOnce } from './secrets.js'
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -124,8 +125,12 @@ function storedImAppKey(dataDir: string): string {
     if (APPKEY_PATTERN.test(stored)) return stored
   }
   const key = `BC-${randomBytes(16).toString('hex')}`
-  writeFileSync(file, `${key}\n`, { mode: 0o600 })
-  return key
+  if (existsSync(file)) {
+    writeFileSync(file, `${key}\n`, { mode: 0o600 })
+    return key
+  }
+  createFileOnce(file, `${key}\n`)
+  return readFileSync(file, 'utf8').trim()
 }
 
 /** CORS_ORIGINS: a comma-separated list of exact origins such as https://app.example.com or http://127.0.0.1:5173. */

@@ -1,10 +1,11 @@
 import { createPublicKey, generateKeyPairSync } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type forge from 'node-forge'
 import { DECRYPT_FAILED, PasswordThreads } from './crypto/passwordThreads.js'
 import { decryptPasswordText, privateKeyFromPem } from './crypto/passwordWork.mjs'
 import { ApiError } from './http/envelope.js'
+import { createFileOnce } from './secrets.js'
 
 export { DECRYPT_FAILED }
 
@@ -53,7 +54,7 @@ export function loadKeys(dataDir: string): ServiceKeys {
       privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
       publicKeyEncoding: { type: 'spki', format: 'pem' },
     })
-    writeFileSync(file, privateKey, { mode: 0o600, flag: 'wx' })
+    createFileOnce(file, privateKey)
   }
   // Tighten a file restored by hand with looser rights.
   chmodSync(file, 0o600)

@@ -6,6 +6,7 @@ import forge from 'node-forge'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadSettings, type Settings } from '../src/config.js'
 import { findUserByPhone } from '../src/db/users.js'
+import { dropTestDatabase, testDatabaseUrl } from './testDatabase.js'
 
 export const PUBLIC_URL = 'http://127.0.0.1:8080'
 
@@ -13,13 +14,16 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'tavrin-service-'))
 }
 
+/** Removes a test folder, and on PostgreSQL the database that went with it. */
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true })
+  dropTestDatabase(dir)
 }
 
-/** Settings for a test app in its own data folder, with no built app and quiet logs. */
+/** Settings for a test app in its own data folder (and on PostgreSQL its own database), with no built app and quiet logs. */
 export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
   return loadSettings({
+    DATABASE_URL: 'DATABASE_URL' in env ? env.DATABASE_URL : testDatabaseUrl(dataDir),
     DATA_DIR: dataDir,
     PUBLIC_URL,
     APP_DIST: join(dataDir, 'no-app-build'),

@@ -137,7 +137,10 @@ describe('an invoice request', () => {
     const a = await order(id, 900)
     const b = await order(id, 100)
     const replies = await Promise.all([request(token, [a, b]), request(token, [b]), request(token, [a])])
-    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    // Whichever the database takes first (the pair, or the two singles side by side): each order ends up on one
+    // standing invoice, and every other request is refused as a whole.
+    expect(replies.filter((reply) => reply.code === 200).length).toBeGreaterThanOrEqual(1)
+    for (const reply of replies) expect([200, 400]).toContain(reply.code)
     const linked = await t.app.db.selectFrom('invoice_orders').select('payment_order_id').where('payment_order_id', 'in', [a, b]).where('active', '=', 1).execute()
     expect(linked.map((row) => row.payment_order_id).sort()).toEqual([a, b].sort())
     expect((await history(token)).reduce((sum, row) => sum + row.amount, 0)).toBe(1000)

@@ -5,6 +5,7 @@ import { jobListQuery } from '../src/db/jobs.js'
 import { parseJobListQuery } from '../src/domain/jobListQuery.js'
 import type { PostingFields } from '../src/domain/postingInput.js'
 import { fakeClock, startTestApp, tokenFor, type TestApp } from './helpers.js'
+import { onPostgres } from './testDatabase.js'
 import { ADMITTED_EMPLOYER, categoryIds, companyAccount, type Posting } from './postingHelpers.js'
 import { send } from './verificationHelpers.js'
 
@@ -108,6 +109,7 @@ describe('the board\'s filters', () => {
     { filter: 'a name with a percent sign', fields: { job_name: '100%' }, expected: 'G' },
     { filter: 'a lone percent sign', fields: { job_name: '%' }, expected: 'G' },
     { filter: 'a lone underscore', fields: { job_name: '_' }, expected: '' },
+    { filter: 'a name in the other letter case', fields: { job_name: 'g 搬运' }, expected: 'G' },
     {
       filter: 'category, region, settlement and a price window together',
       fields: { job_category_id: () => c2, ...PUDONG, settle_method: '2', min_salary: '20', max_salary: '40' },
@@ -202,7 +204,8 @@ describe('paging with advertisements', () => {
   })
 })
 
-describe('the list query at scale', () => {
+// SQLite's own plans; PostgreSQL plans by its statistics, which a test database of this size does not resemble.
+describe.skipIf(onPostgres)('the list query at scale', () => {
   // What keeps a filtered page fast over many postings: it is found through an index in list order, with no sort.
   it.each([
     { filter: 'the board\'s filters', query: { job_category_id: '1', ...PUDONG, settle_method: '1', min_salary: '20', max_salary: '60', page: '50' }, index: 'jobs_live_board' },

@@ -92,3 +92,28 @@ describe('password hashing', () => {
     },
   )
 })
+
+describe('service processes starting together on a fresh data folder', () => {
+  const dataDir = tempDir()
+  afterAll(() => removeDir(dataDir))
+
+  it('all end up with the same keys and secrets, and leave no half-made files', async () => {
+    const { execFile } = await import('node:child_process')
+    const { readdirSync } = await import('node:fs')
+    const script = `
+      const { loadSettings } = await import('./src/config.ts')
+      const { loadKeys } = await import('./src/keys.ts')
+      const { storedSecret } = await import('./src/secrets.ts')
+      const settings = loadSettings({ DATA_DIR: process.argv[1] })
+      console.log(JSON.stringify([loadKeys(settings.dataDir).publicKeyOneLine(), storedSecret(settings.dataDir, 'sms_code_secret').toString('hex'), settings.imAppKey, settings.updatePublicKey]))`
+    const start = () =>
+      new Promise<string>((resolve, reject) =>
+        execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dataDir], { cwd: join(import.meta.dirname, '..') }, (error, stdout) =>
+          error ? reject(error) : resolve(stdout.trim()),
+        ),
+      )
+    const seen = await Promise.all(Array.from({ length: 6 }, start))
+    expect(new Set(seen).size).toBe(1)
+    expect(readdirSync(join(dataDir, 'keys')).sort()).toEqual(['rsa_private.pem', 'sms_code_secret', 'update_private.pem'])
+  }, 60_000)
+})

@@ -3,10 +3,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createDatabase, migrateToLatest } from '../src/db/database.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { removeDir, tempDir } from './helpers.js'
+import { testDatabaseUrl } from './testDatabase.js'
 
 describe('migration 002 on a database that already holds data', () => {
   const dataDir = tempDir()
-  const db = createDatabase({ dataDir, databaseUrl: '' })
+  const db = createDatabase({ dataDir, databaseUrl: testDatabaseUrl(dataDir, { empty: true }) })
   afterAll(async () => {
     await db.destroy()
     removeDir(dataDir)
@@ -37,24 +38,25 @@ describe('migration 002 on a database that already holds data', () => {
     const second = await db.insertInto('users').values({ ...user, phone: null, invite_code: 'BCDEFGHJ', wechat_openid: null }).returning('id').executeTakeFirstOrThrow()
     expect(second.id).toBe(id + 1)
     await db.insertInto('users').values({ ...user, invite_code: 'CDEFGHJK', wechat_openid: null }).execute()
-    await expect(db.insertInto('users').values({ ...user, invite_code: 'DEFGHJKL', wechat_openid: null }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('users').values({ ...user, invite_code: 'DEFGHJKL', wechat_openid: null }).execute()).rejects.toThrow(/UNIQUE|unique constraint/)
 
     // Foreign keys are enforced again after the rebuild.
-    await expect(db.insertInto('tokens').values({ token_hash: 'x', user_id: 999, created_at: at, expires_at: at }).execute()).rejects.toThrow(/FOREIGN KEY/)
+    await expect(db.insertInto('tokens').values({ token_hash: 'x', user_id: 999, created_at: at, expires_at: at }).execute()).rejects.toThrow(/FOREIGN KEY|foreign key constraint/)
   })
 })
 
 describe('a migration numbered below one already run', () => {
   const dataDir = tempDir()
-  const db = createDatabase({ dataDir, databaseUrl: '' })
+  const db = createDatabase({ dataDir, databaseUrl: testDatabaseUrl(dataDir, { empty: true }) })
   afterAll(async () => {
     await db.destroy()
     removeDir(dataDir)
   })
 
   it('still runs, and what the later one stored stays', async () => {
-    // The job-order migration extends a table of the postings one, so it waits with it.
-    const held = new Set(['005_postings', '009_job_orders'])
+    // The job-order migration extends a table of the postings one, so it waits with it, and so does the wallet one,
+    // whose tables refer to the job-order one's fund flows (which PostgreSQL, unlike SQLite, checks at once).
+    const held = new Set(['005_postings', '009_job_orders', '011_wallet_invoices'])
     const others = Object.fromEntries(Object.entries(migrations).filter(([name]) => !held.has(name)))
     const without = new Migrator({ db, provider: { getMigrations: async () => others }, allowUnorderedMigrations: true })
     expect((await without.migrateToLatest()).error).toBeUndefined()

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeClock, startTestApp, tokenFor, type TestApp } from './helpers.js'
+import { onPostgres } from './testDatabase.js'
 import { ADMITTED_EMPLOYER, categoryIds } from './postingHelpers.js'
 import { approvedSeeker } from './profileHelpers.js'
 import { send } from './verificationHelpers.js'
@@ -187,7 +188,8 @@ describe('the employer\'s talent board', () => {
     expect(await send(t.app, 'GET', `/api/jobWanted?${boardQuery(fields)}`, employer)).toMatchObject({ code: 400, msg })
   })
 
-  it('answers every filter from an index of the live ads', async () => {
+  // SQLite's own plans; PostgreSQL plans by its statistics, which a test database of this size does not resemble.
+  it.skipIf(onPostgres)('answers every filter from an index of the live ads', async () => {
     const plan = async (where: string) =>
       (await sql.raw<{ detail: string }>(`explain query plan select w.id from job_wanted w join users u on u.id = w.user_id where w.deleted_at is null and ${where} order by w.updated_at desc, w.id desc limit 10`).execute(t.app.db)).rows
         .map((row) => row.detail)

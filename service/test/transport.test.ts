@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings, startupWarnings } from '../src/config.js'
 import { multipartBody, removeDir, startTestApp, tempDir, tokenFor, TINY_PNG, type TestApp } from './helpers.js'
+import { onPostgres } from './testDatabase.js'
 
 const directives = (header: string | string[] | number | undefined) =>
   new Map(String(header).split(';').map((part) => {
@@ -127,7 +128,8 @@ describe('connections that stall or go away', () => {
 
     const body = '{"phone":"13800000001"}'
     const whole = await rawSocket(port)
-    whole.socket.end(
+    // Written without closing its own side: Node drops a request whose client has ended before the answer is ready.
+    whole.socket.write(
       `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
     )
     await whole.closed
@@ -153,7 +155,8 @@ describe('connections that stall or go away', () => {
   })
 })
 
-describe('files of the data folder', () => {
+// The SQLite file's own rights and settings; on PostgreSQL there is no such file.
+describe.skipIf(onPostgres)('files of the data folder', () => {
   it('keeps the folder and the database for the owner only, tightening a folder left open', async () => {
     const dataDir = tempDir()
     const { chmodSync } = await import('node:fs')
@@ -172,7 +175,7 @@ describe('files of the data folder', () => {
 })
 
 describe('how SQLite writes', () => {
-  it.each([
+  it.skipIf(onPostgres).each([
     { env: {} as Record<string, string>, synchronous: 1 },
     { env: { SQLITE_SYNCHRONOUS: 'full' }, synchronous: 2 },
   ])('sets synchronous = $synchronous for $env', async ({ env, synchronous }) => {

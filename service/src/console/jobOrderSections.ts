@@ -24,7 +24,7 @@ export const settlementSection: ConsoleSection = {
       .innerJoin('enterprises as e', 'e.id', 'o.enterprise_id')
       .select(['o.id', 'o.job_order_no', 'o.total_salary', 'o.finish_time', 'o.settle_time', 'j.job_name', 'u.nick_name', 'u.phone', 'e.name as company'])
     const waiting = await base.where('o.status', '=', 4).orderBy('o.finish_time').orderBy('o.id').execute()
-    const settled = await base.where('o.status', '=', 7).orderBy('o.settle_time', 'desc').limit(20).execute()
+    const settled = await base.where('o.status', '=', 7).orderBy('o.settle_time', 'desc').orderBy('o.id', 'desc').limit(20).execute()
     const rows = waiting.map(
       (row) => html`<tr data-order="${row.id}"><td>${row.job_order_no}</td><td>${row.job_name}</td><td>${row.nick_name || row.phone || ''}</td><td>${row.company}</td><td>${yuan(row.total_salary)}</td><td>${timeText(row.finish_time)}</td>
 <td>${actionForm(context, { section: 'settlement', action: 'settle' }, { id: row.id }, html`<button type="submit" aria-label="结算 ${row.job_order_no}">结算</button>`)}</td></tr>`,
@@ -64,6 +64,7 @@ export const appealSection: ConsoleSection = {
       .select(['o.id', 'o.job_order_no', 'o.breach_remarks', 'a.content', 'a.img1', 'a.img2', 'a.img3', 'a.created_at', 'j.job_name', 'u.nick_name', 'u.phone', 'e.name as company'])
       .where('a.status', '=', 0)
       .orderBy('a.created_at')
+      .orderBy('a.id')
       .execute()
     const cards = waiting.map((row) => html`<section class="card" data-appeal="${row.id}" aria-label="申诉 ${row.job_order_no}">
 <dl>

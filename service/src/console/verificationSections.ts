@@ -69,7 +69,7 @@ export const seekerVerificationSection: ConsoleSection = {
         'v.created_at', 'v.reviewed_at', 'u.phone', 'y.name as job_year_name',
       ])
     const waiting = await base.where('v.status', '=', 0).orderBy('v.created_at').orderBy('v.id').execute()
-    const decided = await base.where('v.status', '!=', 0).orderBy('v.reviewed_at', 'desc').limit(20).execute()
+    const decided = await base.where('v.status', '!=', 0).orderBy('v.reviewed_at', 'desc').orderBy('v.id', 'desc').limit(20).execute()
 
     const cards: SafeHtml[] = waiting.map((row) => {
       const label = `${row.nick_name || row.phone || ''}`
@@ -125,6 +125,7 @@ export const companyVerificationSection: ConsoleSection = {
       .where('e.certified_status', '!=', 3)
       .where('e.reviewed_at', 'is not', null)
       .orderBy('e.reviewed_at', 'desc')
+      .orderBy('e.id', 'desc')
       .limit(20)
       .execute()
 

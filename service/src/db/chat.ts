@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { ChatMessageKind, DB } from './schema.js'
 
 /** Who an IM id stands for: a seeker (a user id) or an employer (an enterprise id), with what peers see. */
@@ -76,7 +76,10 @@ export interface NewChatMessage {
 
 /** Stores a message and moves both sides' conversations to it; the receiver's unread count goes up by one. */
 export async function storeChatMessage(db: Kysely<DB>, message: NewChatMessage): Promise<ChatMessageRow> {
-  return db.transaction().execute(async (trx) => {
+  // Within a transaction of the caller's (one that chose the message's time under a lock), it joins that one.
+  const inTransaction = <T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> =>
+    db.isTransaction ? work(db as Transaction<DB>) : db.transaction().execute(work)
+  return inTransaction(async (trx) => {
     const row = await trx
       .insertInto('chat_messages')
       .values({

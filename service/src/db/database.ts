@@ -30,6 +30,9 @@ function pgTypes(): pg.CustomTypesConfig {
 export function createDatabase(options: DatabaseOptions): Kysely<DB> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes(), max: 10 })
+    // An idle connection that the server ended (a restart, an operator) is dropped by the pool, and the next query
+    // opens another; unheard, that error would end the whole process.
+    pool.on('error', () => undefined)
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
   const path = join(options.dataDir, 'tavrin.sqlite')

@@ -107,6 +107,14 @@ export async function seedJobOrders(db: Kysely<DB>, now: number): Promise<void> 
       .returning('id')
       .executeTakeFirstOrThrow()
     let settledFen = 0
+    // Numbers carry the second and four random digits; engagements made in the same second must not draw alike.
+    const drawn = new Set<string>()
+    const orderNumber = (ms: number): string => {
+      let number = newOrderNumber(ms)
+      while (drawn.has(number)) number = newOrderNumber(ms)
+      drawn.add(number)
+      return number
+    }
     for (const [index, demo] of DEMO_ORDERS.entries()) {
       const posting = postings[index]
       const terms = {
@@ -127,7 +135,7 @@ export async function seedJobOrders(db: Kysely<DB>, now: number): Promise<void> 
       const order = await trx
         .insertInto('job_orders')
         .values({
-          job_order_no: newOrderNumber(created + index),
+          job_order_no: orderNumber(created + index),
           job_id: posting.id,
           job_wanted_id: ad.id,
           user_id: seeker.id,

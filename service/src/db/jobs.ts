@@ -123,7 +123,7 @@ function pageIds(options: JobListOptions, offset: number) {
   // Overlap of the posting's period with the wanted one: it starts before the window ends and ends after it starts.
   if (filter.windowEnd !== undefined) where.push(sql`start_date <= ${filter.windowEnd}`)
   if (filter.windowStart !== undefined) where.push(sql`end_date >= ${filter.windowStart}`)
-  if (filter.jobName !== undefined) where.push(sql`job_name like ${likePattern(filter.jobName)} escape '\\'`)
+  if (filter.jobName !== undefined) where.push(sql`lower(job_name) like lower(${likePattern(filter.jobName)}) escape '\\'`)
   return sql`select id from jobs where ${sql.join(where, sql` and `)} order by id desc limit ${options.size} offset ${offset}`
 }
 

@@ -52,7 +52,7 @@ export async function countPasswordAttempt(
   const rows = await withKeyLock(db, [`login:${subjects.account}`, `login:${subjects.address}`], async (trx) => {
     const { rows } = await sql<{ id: number; subject: string }>`
       INSERT INTO login_failures (subject, failed_at)
-      SELECT subject, ${at} FROM (SELECT ${subjects.account} AS subject UNION ALL SELECT ${subjects.address})
+      SELECT subject, CAST(${at} AS text) FROM (SELECT CAST(${subjects.account} AS text) AS subject UNION ALL SELECT CAST(${subjects.address} AS text)) AS subjects
       WHERE ${count(subjects.account)} < ${LOGIN_MAX_FAILURES} AND ${count(subjects.address)} < ${addressMax}
       RETURNING id, subject`.execute(trx)
     return rows

@@ -91,7 +91,7 @@ function pageIds(query: TalentListQuery, offset: number) {
   if (filter.area !== undefined) where.push(sql`w.area = ${filter.area}`)
   if (filter.minSalary !== undefined) where.push(sql`w.salary_expected >= ${filter.minSalary}`)
   if (filter.maxSalary !== undefined) where.push(sql`w.salary_expected <= ${filter.maxSalary}`)
-  if (filter.position !== undefined) where.push(sql`w.expected_position like ${likePattern(filter.position)} escape '\\'`)
+  if (filter.position !== undefined) where.push(sql`lower(w.expected_position) like lower(${likePattern(filter.position)}) escape '\\'`)
   if (filter.windowStart !== undefined || filter.windowEnd !== undefined) {
     // A seeker at work on an engagement whose period overlaps the wanted one is not free then.
     const busy = [sql`o.user_id = w.user_id`, sql`o.status = ${JOB_ORDER_STATUS.InProgress}`]

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
+import { SingleProcessEvents, type ClusterEvents } from '../cluster/events.js'
 import {
   chatHistory,
   findChatIdentities,
@@ -10,6 +11,7 @@ import {
   type ChatIdentity,
   type ChatMessageRow,
 } from '../db/chat.js'
+import { withKeyLock } from '../db/dialect.js'
 import type { DB } from '../db/schema.js'
 import { pictureAddress } from '../domain/pictureAddress.js'
 import { ApiError, INTERNAL_ERROR_MESSAGE } from '../http/envelope.js'
@@ -43,7 +45,14 @@ export interface ChatOptions {
   publicUrl: string
   log: FastifyBaseLogger
   now: () => number
+  /** The other service processes on the database, which hold sockets of their own. */
+  cluster?: ClusterEvents
 }
+
+/** What the other processes hear: a stored message to hand to their sockets, or an owner whose unread count changed. */
+type ChatNews = { kind: 'message'; message: WireMessage } | { kind: 'read'; owner: number }
+
+const CHAT_TOPIC = 'im-chat'
 
 export interface WireMessage {
   messageId: string
@@ -109,10 +118,13 @@ export class ChatService {
    */
   #queue: Promise<unknown> = Promise.resolve()
   #lastSentAt: number | null = null
+  readonly #cluster: ClusterEvents
 
   constructor(relay: ImRelay, options: ChatOptions) {
     this.#relay = relay
     this.#options = options
+    this.#cluster = options.cluster ?? new SingleProcessEvents()
+    this.#cluster.on(CHAT_TOPIC, (data) => this.#serial(() => this.#hear(data as ChatNews)))
     relay.handle('conversations', (session, frame) =>
       this.#answer(session, frame, async () => this.conversationsOf(Number(session.id))),
     )
@@ -167,7 +179,9 @@ export class ChatService {
     const owner = Number(session.id)
     const peer = this.#peerOf(frame, 'peer')
     await this.#serial(async () => {
-      if (await markChatRead(this.#options.db, owner, peer)) await this.#pushConversations(owner)
+      if (!(await markChatRead(this.#options.db, owner, peer))) return
+      await this.#pushConversations(owner)
+      await this.#tell({ kind: 'read', owner })
     })
     return null
   }
@@ -231,15 +245,7 @@ export class ChatService {
   }
 
   async #deliver(session: ImSession, send: CheckedSend): Promise<WireMessage> {
-    const sentAt = await this.#nextTime()
-    const row = await storeChatMessage(this.#options.db, {
-      senderId: send.sender,
-      receiverId: send.receiver,
-      kind: send.kind,
-      text: send.text,
-      url: send.url,
-      sentAt,
-    })
+    const row = this.#cluster.shared ? await this.#storeShared(send) : await this.#store(this.#options.db, send, await this.#nextTime())
     const wire = this.#wire(row)
     this.#relay.send(send.receiver, { type: 'message', message: wire })
     this.#relay.send(send.sender, { type: 'message', message: wire }, session)
@@ -248,11 +254,54 @@ export class ChatService {
     return wire
   }
 
+  #store(db: Kysely<DB>, send: CheckedSend, sentAt: number): Promise<ChatMessageRow> {
+    return storeChatMessage(db, { senderId: send.sender, receiverId: send.receiver, kind: send.kind, text: send.text, url: send.url, sentAt })
+  }
+
+  /**
+   * With other processes on the database, the latest time is whatever any of them stored last: it is read, and the
+   * message stored, under one lock that they all take. The news goes out in the same transaction, so the other
+   * processes hear the messages in the order of their times, which is the order they were committed in.
+   */
+  #storeShared(send: CheckedSend): Promise<ChatMessageRow> {
+    return withKeyLock(this.#options.db, ['chat-clock'], async (trx) => {
+      const sentAt = Math.max(this.#options.now(), (await latestChatTime(trx)) + 1)
+      const row = await this.#store(trx, send, sentAt)
+      const news: ChatNews = { kind: 'message', message: this.#wire(row) }
+      await this.#cluster.publish(CHAT_TOPIC, news, trx as unknown as Kysely<unknown>)
+      return row
+    })
+  }
+
   /** The service's clock, moved on by at least 1 ms per message so that no two share a time. */
   async #nextTime(): Promise<number> {
     if (this.#lastSentAt === null) this.#lastSentAt = await latestChatTime(this.#options.db)
     this.#lastSentAt = Math.max(this.#options.now(), this.#lastSentAt + 1)
     return this.#lastSentAt
+  }
+
+  /** News that may come late or not at all without harm: what it is about is stored already. */
+  async #tell(news: ChatNews): Promise<void> {
+    try {
+      await this.#cluster.publish(CHAT_TOPIC, news)
+    } catch (error) {
+      // Stored all the same: the other processes' clients find it when they next read their conversations.
+      this.#options.log.error({ err: error }, 'could not tell the other processes of a chat change')
+    }
+  }
+
+  /** News from another process: its sockets were served there, these here. */
+  async #hear(news: ChatNews): Promise<void> {
+    if (news.kind === 'read') {
+      if (typeof news.owner === 'number') await this.#pushConversations(news.owner)
+      return
+    }
+    const { message } = news
+    if (!message || typeof message.senderId !== 'string' || typeof message.receiverId !== 'string') return
+    this.#relay.send(message.receiverId, { type: 'message', message })
+    this.#relay.send(message.senderId, { type: 'message', message })
+    await this.#pushConversations(Number(message.senderId))
+    await this.#pushConversations(Number(message.receiverId))
   }
 
   async #pushConversations(ownerId: number): Promise<void> {

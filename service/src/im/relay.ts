@@ -37,6 +37,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import { WebSocket, type RawData } from 'ws'
+import { SingleProcessEvents, type ClusterEvents } from '../cluster/events.js'
 import { findEnterpriseByUserId } from '../db/enterprises.js'
 import type { DB } from '../db/schema.js'
 import { tokenHash, userIdForToken } from '../db/tokens.js'
@@ -65,9 +66,21 @@ export interface ImRelayOptions {
   log: FastifyBaseLogger
   /** A socket that has not asked to connect as an identity by then is closed; 10 s unless given. */
   identifyTimeoutMs?: number
-  /** Sockets one client address may hold open at once, identified or not. */
+  /**
+   * Sockets one client address may hold open at once, identified or not. Counted per process: the limit guards
+   * the memory of the process that holds them.
+   */
   maxSocketsPerAddress: number
+  /** The other service processes on the database, whose sockets a cancelled account or ended session also closes. */
+  cluster?: ClusterEvents
 }
+
+interface KickNews {
+  userId?: number
+  tokenHashes?: string[]
+}
+
+const KICK_TOPIC = 'im-kick'
 
 export const IM_PROTOCOL_VERSION = 1
 
@@ -117,8 +130,16 @@ export class ImRelay {
   readonly #options: ImRelayOptions
   readonly #socketsByAddress = new Map<string, number>()
 
+  readonly #cluster: ClusterEvents
+
   constructor(options: ImRelayOptions) {
     this.#options = options
+    this.#cluster = options.cluster ?? new SingleProcessEvents()
+    this.#cluster.on(KICK_TOPIC, (data) => {
+      const news = data as KickNews
+      if (typeof news.userId === 'number') this.#kickUser(news.userId)
+      if (Array.isArray(news.tokenHashes)) this.#kickTokens(news.tokenHashes.filter((hash) => typeof hash === 'string'))
+    })
   }
 
   isOnline(id: string | number): boolean {
@@ -236,14 +257,28 @@ export class ImRelay {
     })
   }
 
-  /** Drops every identity of an account (seeker and employer), e.g. once it is cancelled. */
+  /** Drops every identity of an account (seeker and employer), e.g. once it is cancelled, in every process. */
   disconnectUser(userId: number): void {
+    this.#kickUser(userId)
+    this.#tellOthers({ userId })
+  }
+
+  /** Drops the identities connected with these tokens (by hash), once their sessions have ended, in every process. */
+  disconnectTokens(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return
+    this.#kickTokens(tokenHashes)
+    this.#tellOthers({ tokenHashes: [...tokenHashes] })
+  }
+
+  #tellOthers(news: KickNews): void {
+    this.#cluster.publish(KICK_TOPIC, news).catch((error: unknown) => this.#options.log.error({ err: error }, 'could not tell the other processes to close chat sockets'))
+  }
+
+  #kickUser(userId: number): void {
     this.#kick((session) => session.userId === userId)
   }
 
-  /** Drops the identities connected with these tokens (by hash), once their sessions have ended. */
-  disconnectTokens(tokenHashes: readonly string[]): void {
-    if (tokenHashes.length === 0) return
+  #kickTokens(tokenHashes: readonly string[]): void {
     const ended = new Set(tokenHashes)
     this.#kick((session) => ended.has(session.tokenHash))
   }

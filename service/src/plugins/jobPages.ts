@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 
 /**
- * Pages of the public job list kept as their finished reply text for a short while. The board's first pages are
+ * Pages of the public job list kept as their finished reply bytes for a short while. The board's first pages are
  * asked for by every seeker with the same few filters, and a page costs far more to read than to send. A change
  * to postings made through this service empties it at once (`postingsChanged`); a change elsewhere that shows on
  * a page (a company's name or badges, a worker taken on) shows once the entry has aged out.
  */
 export class PageCache {
-  readonly #entries = new Map<string, { body: string; until: number }>()
+  readonly #entries = new Map<string, { body: Buffer; until: number }>()
   readonly #ttlMs: number
   readonly #max: number
   readonly #now: () => number
@@ -19,7 +19,7 @@ export class PageCache {
     this.#max = max
   }
 
-  get(key: string): string | undefined {
+  get(key: string): Buffer | undefined {
     const entry = this.#entries.get(key)
     if (!entry) return undefined
     if (entry.until > this.#now()) return entry.body
@@ -27,7 +27,7 @@ export class PageCache {
     return undefined
   }
 
-  set(key: string, body: string): void {
+  set(key: string, body: Buffer): void {
     if (this.#ttlMs <= 0) return
     this.#entries.delete(key)
     // Insertion order is age order, so the first entry is the oldest.
@@ -51,7 +51,12 @@ declare module 'fastify' {
 async function jobPages(app: FastifyInstance): Promise<void> {
   const cache = new PageCache(app.settings.jobListCacheMs, app.now)
   app.decorate('jobPages', cache)
-  app.decorate('postingsChanged', () => cache.clear())
+  // The other processes on the database keep pages of their own, which the change must empty as well.
+  app.cluster.on('job-pages', () => cache.clear())
+  app.decorate('postingsChanged', () => {
+    cache.clear()
+    app.cluster.publish('job-pages', null).catch((error: unknown) => app.log.error({ err: error }, 'could not tell the other processes of a posting change'))
+  })
 }
 
-export default fp(jobPages, { name: 'jobPages' })
+export default fp(jobPages, { name: 'jobPages', dependencies: ['cluster'] })

@@ -14,7 +14,7 @@ import {
   smsSendRefusal,
 } from '../domain/smsCode.js'
 import { ApiError } from '../http/envelope.js'
-import { KeyedQueue } from '../keyedQueue.js'
+import { SharedKeyedQueue } from '../cluster/keyedLock.js'
 import { SmsOutbox, smsOutboxFile } from '../sandbox/sms.js'
 import { storedSecret } from '../secrets.js'
 import { printsToTerminal, withoutSmsCode } from '../terminal.js'
@@ -38,8 +38,9 @@ async function sms(app: FastifyInstance): Promise<void> {
     settings.logLevel === 'silent' ? () => undefined : (line: string) => console.log(onTerminal ? line : withoutSmsCode(line, outboxFile))
   const outbox = new SmsOutbox(outboxFile, print)
 
-  // Two requests for the same number must not both pass the 60-second check while the other is being stored.
-  const sending = new KeyedQueue()
+  // Two requests for the same number must not both pass the 60-second check while the other is being stored, even
+  // when two service processes got them.
+  const sending = new SharedKeyedQueue(db)
 
   const budgets = { addressHourlyMax: settings.smsAddressHourlyMax, dailyMax: settings.smsDailyMax }
 

@@ -12,6 +12,7 @@ import * as membershipBond from './010_membership_bond.js'
 import * as walletInvoices from './011_wallet_invoices.js'
 import * as feedback from './012_feedback.js'
 import * as invitations from './013_invitations.js'
+import * as sharedState from './014_shared_state.js'
 
 /** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_wallet_invoices': walletInvoices,
   '012_feedback': feedback,
   '013_invitations': invitations,
+  '014_shared_state': sharedState,
 }

@@ -75,9 +75,15 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
   }
 
   // Postings are the marketplace's public side, so browsing needs no session; only `own` = 1 does.
+  const JSON_TYPE = 'application/json; charset=utf-8'
   app.get<{ Querystring: Record<string, unknown> }>('/api/job', async (request, reply) => {
-    const query = parseJobListQuery(request.query ?? {})
     const today = chinaDayText(app.now())
+    // The same board asks with the same address again and again: its page is found by the address as sent
+    // before the query is even read. Only public pages are kept, so an address asking for `own` never hits.
+    const addressKey = `${today} ${request.url}`
+    const sent = app.jobPages.get(addressKey)
+    if (sent) return reply.type(JSON_TYPE).send(sent)
+    const query = parseJobListQuery(request.query ?? {})
     if (query.own) {
       await app.authenticate(request)
       const company = await findEnterpriseByUserId(db, request.user.id)
@@ -89,10 +95,12 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
     let body = app.jobPages.get(key)
     if (body === undefined) {
       const rows = await listJobs(db, { ...query, today }, settings.publicUrl)
-      body = JSON.stringify(ok({ content: mixAds(rows, await adRows(), query.page) }))
+      // Kept as bytes: a kept page is sent as it is, without measuring and encoding the text on every request.
+      body = Buffer.from(JSON.stringify(ok({ content: mixAds(rows, await adRows(), query.page) })))
       app.jobPages.set(key, body)
     }
-    return reply.type('application/json; charset=utf-8').send(body)
+    app.jobPages.set(addressKey, body)
+    return reply.type(JSON_TYPE).send(body)
   })
 
   app.get<{ Params: { id: string } }>('/api/job/:id', { config: { auth: true } }, async (request) => {

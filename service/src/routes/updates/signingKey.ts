@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { createFileOnce } from '../../secrets.js'
 
 /** The key pair that signs update packages: ECDSA P-256, which the app checks with WebCrypto. */
 export interface UpdateSigningKey {
@@ -19,12 +20,8 @@ function createKeyFile(file: string): void {
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
     publicKeyEncoding: { type: 'spki', format: 'pem' },
   })
-  try {
-    writeFileSync(file, privateKey, { mode: 0o600, flag: 'wx' })
-  } catch (error) {
-    // The service and the packaging script may both start first; whoever wrote the file wins.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  }
+  // The service, its other processes and the packaging script may all start first; whoever wrote the file wins.
+  createFileOnce(file, privateKey)
 }
 
 /** Loads the data folder's update signing key, creating it on first use; the private half never leaves its 0600 file. */
