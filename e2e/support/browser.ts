@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { keepLog, keepSecret } from './logs.js'
 
 const require = createRequire(import.meta.url)
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -67,12 +68,31 @@ export async function openPhone(
     document.addEventListener('securitypolicyviolation', (event) => {
       console.error(`[csp] ${event.effectiveDirective} ${event.blockedURI}`)
     })
+    // A promise nobody handled is a fault of the app even where the browser says nothing of it.
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason: unknown = event.reason
+      console.error(`Unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`)
+    })
   })
   const page = await context.newPage()
   const consoleLines: string[] = []
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`))
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`))
+  // The tokens the service hands this phone, so that the end of the run can look for them in the logs.
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.startsWith('/api/auth/')) return
+    response.json().then(
+      (reply: { data?: { token?: unknown } } | null) => keepSecret('token', typeof reply?.data?.token === 'string' ? reply.data.token : undefined),
+      () => undefined,
+    )
+  })
+  context.on('close', () => keepLog('browser', consoleLines.join('\n')))
   return { context, page, consoleLines }
+}
+
+/** Uncaught errors and unhandled rejections among the console lines. */
+export function pageFaults(consoleLines: string[]): string[] {
+  return consoleLines.filter((line) => line.startsWith('pageerror') || line.includes('Unhandled'))
 }
 
 /** The policy refusals among the console lines. */
@@ -87,22 +107,36 @@ interface AxeViolation {
   nodes: { target: unknown[] }[]
 }
 
-/** Runs axe-core on the current screen: critical violations fail, the rest are printed. */
+/** The impacts that fail a screen; moderate and minor findings are printed. */
+const FAILING_IMPACTS = new Set(['critical', 'serious'])
+
+/**
+ * Runs axe-core on the current screen: critical and serious violations fail, the rest are printed. The
+ * touch-target rule of WCAG 2.2 (2.5.8, at least 24 × 24 px or as far apart) is off in axe by default and
+ * is turned on here, since every screen is used by touch.
+ */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   // Evaluated through the browser's debugging protocol rather than added as a script tag, which the page's
   // Content-Security-Policy refuses as it would any injected script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // A toast or sheet half faded in or out has a contrast of no one's screen: the check waits for its end.
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+    await Promise.race([Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 3000))])
+  })
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }).axe
-    const result = await axe.run(document)
+    const axe = (window as unknown as {
+      axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> }
+    }).axe
+    const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } })
     return result.violations
   }) as AxeViolation[]
-  const critical = violations.filter((violation) => violation.impact === 'critical')
-  for (const violation of violations.filter((v) => v.impact !== 'critical')) {
+  const failing = violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+  for (const violation of violations.filter((v) => !FAILING_IMPACTS.has(v.impact ?? ''))) {
     console.log(`[axe] ${screen}: ${violation.impact} ${violation.id} — ${violation.help} (${violation.nodes.length})`)
   }
-  if (critical.length > 0) {
-    const lines = critical.map((v) => `${v.id}: ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`)
-    throw new Error(`Critical accessibility violations on ${screen}:\n${lines.join('\n')}`)
+  if (failing.length > 0) {
+    const lines = failing.map((v) => `${v.impact} ${v.id}: ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`)
+    throw new Error(`Accessibility violations on ${screen}:\n${lines.join('\n')}`)
   }
 }

@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { checkAccessibility } from './browser.js'
+import { keepSecret } from './logs.js'
 
 export const DEMO_PASSWORD = 'Tavrin2026'
 
@@ -31,6 +32,7 @@ export async function smsCode(serviceUrl: string, phone: string): Promise<string
       return code
     })
     .not.toBe('')
+  keepSecret('SMS code', code)
   return code
 }
 
@@ -61,4 +63,19 @@ export async function confirmDialog(page: Page): Promise<void> {
 export async function looksAccessible(page: Page, screen: string): Promise<void> {
   await page.waitForTimeout(200)
   await checkAccessibility(page, screen)
+}
+
+export type Api = <T = unknown>(method: string, path: string, body?: object) => Promise<{ code: number; msg: string; data: T }>
+
+/** The service as a signed-in phone talks to it, with the token the app stored. */
+export async function apiOf(page: Page, serviceUrl: string): Promise<Api> {
+  const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
+  return async (method, path, body) => {
+    const reply = await fetch(`${serviceUrl}${path}`, {
+      method,
+      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return reply.json()
+  }
 }

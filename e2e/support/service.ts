@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { keepLog, keepSecret } from './logs.js'
 import { serviceDir } from './paths.js'
 
 export interface RunningService {
@@ -91,6 +92,7 @@ async function startServiceOnce(env: Record<string, string>): Promise<RunningSer
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   const output = () => log
+  for (const [name, value] of Object.entries(env)) if (/PASSWORD|SECRET|KEY/.test(name)) keepSecret(name, value)
   const stop = async () => {
     if (child.exitCode === null && child.pid) {
       const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -108,6 +110,8 @@ async function startServiceOnce(env: Record<string, string>): Promise<RunningSer
         }
       }
     }
+    keepLog('service', log)
+    log = ''
     if (!env.DATA_DIR) rmSync(dataDir, { recursive: true, force: true })
   }
   try {

@@ -5,6 +5,7 @@ import { CONSOLE_PATH } from './console/index.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
 import { smsOutboxFile } from './sandbox/sms.js'
 import { standOut } from './standOut.js'
+import { shownSecret } from './terminal.js'
 
 const settings = loadSettings()
 const app = await buildApp(settings)
@@ -12,7 +13,9 @@ await app.listen({ port: settings.port, host: settings.host })
 
 function operatorConsoleLine(): string {
   if (!settings.operatorPassword) return 'Operator console is off: set OPERATOR_PASSWORD to turn it on'
-  const shown = process.env.OPERATOR_PASSWORD?.trim() ? '(the one set in OPERATOR_PASSWORD)' : settings.operatorPassword
+  const shown = process.env.OPERATOR_PASSWORD?.trim()
+    ? '(the one set in OPERATOR_PASSWORD)'
+    : shownSecret(settings.operatorPassword, 'the local-demo password in the README, or OPERATOR_PASSWORD')
   return `Operator console: ${settings.publicUrl}${CONSOLE_PATH}  password: ${shown}`
 }
 
@@ -20,7 +23,7 @@ console.log(
   standOut([
     `Tavrin临工 is running at ${settings.publicUrl}/`,
     '',
-    `Demo accounts (password: ${settings.demoPassword}):`,
+    `Demo accounts (password: ${shownSecret(settings.demoPassword, 'DEMO_PASSWORD, or the README')}):`,
     ...DEMO_ACCOUNTS.map((account) => `  ${account.phone}  ${account.role}  ${account.label}`),
     '',
     `短信验证码（沙箱）会打印在这里，并写入 ${smsOutboxFile(settings.dataDir)}`,

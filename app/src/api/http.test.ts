@@ -241,11 +241,19 @@ describe('network toast', () => {
   it.each([
     ['a refusal with a code', '{"code":500,"msg":"bad","data":null}'],
     ['a 401', '{"code":401,"msg":"expired","data":null}'],
-    ['a body that is not JSON', 'Bad Gateway'],
   ])('shows nothing for %s', async (_name, body) => {
     replyWith(body)
     await request(route)
     expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('shows it for a body that is not JSON, which carries no message of its own, unless the request is quiet', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    replyWith('<html>502 Bad Gateway</html>')
+    await expect(request(route, undefined, false, false, { quiet: true })).resolves.toBe('<html>502 Bad Gateway</html>')
+    expect(ui.toast).not.toHaveBeenCalled()
+    await expect(request(route)).resolves.toBe('<html>502 Bad Gateway</html>')
+    expect(ui.toast).toHaveBeenCalledWith(NETWORK_FAILURE_TOAST)
   })
 
   it('stays quiet for a request that asks so', async () => {

@@ -94,11 +94,16 @@ export interface RequestOptions {
   quiet?: boolean
 }
 
+/** What a body that is not JSON parses to: the text itself, marked as such. */
+class NotJson {
+  constructor(readonly text: string) {}
+}
+
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
-    return text
+    return new NotJson(text)
   }
 }
 
@@ -126,8 +131,8 @@ async function fetchText(url: string, init: RequestInit): Promise<string> {
  * transport failure or time-out rejects. GET data goes into the query string, other methods send it
  * as a JSON body. A reply with code 401 resets the screen stack to sign-in and is still delivered.
  * A body that is not JSON is delivered as the text itself, so its `code` reads as undefined and
- * callers treat it as a failure. A transport failure also shows the network toast (see
- * notifyNetworkFailure), so that no screen is left silent; the screen itself stays as it was.
+ * callers treat it as a failure. A transport failure, and a body that is not JSON, also show the network
+ * toast (see notifyNetworkFailure), so that no screen is left silent; the screen itself stays as it was.
  */
 export async function request<T = unknown>(
   route: Route,
@@ -152,6 +157,13 @@ export async function request<T = unknown>(
     throw error
   }
   if (showLoading) ui.hideLoading()
+  if (body instanceof NotJson) {
+    // A proxy's error page or a half-sent reply: to the user it is the service not answering, so they hear of
+    // it as of a lost connection, since the reply carries no message of its own to show.
+    console.error('api/http.ts reply is not JSON', method, route.url)
+    if (!options.quiet) notifyNetworkFailure()
+    return body.text as unknown as ApiResult<T>
+  }
   if (isUnauthorized(body)) void navigation.reLaunch(LOGIN_PAGE)
   return body as ApiResult<T>
 }
@@ -176,7 +188,7 @@ export async function uploadPicture(file: Blob, fileName?: string): Promise<Uplo
     console.error('api/http.ts upload failed', error)
     throw error
   }
-  const reply = (typeof body === 'object' && body !== null ? body : {}) as Partial<ApiResult<{ path?: unknown }>>
+  const reply = (typeof body === 'object' && body !== null && !(body instanceof NotJson) ? body : {}) as Partial<ApiResult<{ path?: unknown }>>
   const path = reply.data?.path
   if (isOk(reply) && typeof path === 'string' && path) return { ok: true, path }
   ui.toast('上传失败')

@@ -17,6 +17,7 @@ import { ApiError } from '../http/envelope.js'
 import { SharedKeyedQueue } from '../cluster/keyedLock.js'
 import { SmsOutbox, smsOutboxFile } from '../sandbox/sms.js'
 import { storedSecret } from '../secrets.js'
+import { printsToTerminal, withoutSmsCode } from '../terminal.js'
 
 export interface SmsService {
   readonly outbox: SmsOutbox
@@ -30,8 +31,12 @@ async function sms(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const secret = storedSecret(settings.dataDir, 'sms_code_secret')
   // The console line is the sandbox's whole point; only a deliberately silent service (the tests) skips it.
-  const print = settings.logLevel === 'silent' ? () => undefined : (line: string) => console.log(line)
-  const outbox = new SmsOutbox(smsOutboxFile(settings.dataDir), print)
+  // Output that is kept as a log gets the line without its code, which stays in the outbox file.
+  const outboxFile = smsOutboxFile(settings.dataDir)
+  const onTerminal = printsToTerminal()
+  const print =
+    settings.logLevel === 'silent' ? () => undefined : (line: string) => console.log(onTerminal ? line : withoutSmsCode(line, outboxFile))
+  const outbox = new SmsOutbox(outboxFile, print)
 
   // Two requests for the same number must not both pass the 60-second check while the other is being stored, even
   // when two service processes got them.

@@ -168,3 +168,22 @@ describe('loading', () => {
     expect(toast?.textContent).toContain('保存失败')
   })
 })
+
+describe('toast', () => {
+  const shownToast = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((element) => element.style.display !== 'none')
+
+  it('is a status message, read out without taking the focus', async () => {
+    ui.toast('网络异常，请稍后重试')
+    await settle()
+    expect(shownToast()?.getAttribute('role')).toBe('status')
+    expect(shownToast()?.getAttribute('aria-live')).toBe('polite')
+  })
+
+  it.each([[''], ['  '], [undefined]])('without a text (%j) leaves the toast that shows as it is', async (text) => {
+    ui.toast('网络异常，请稍后重试')
+    await settle()
+    ui.toast(text as unknown as string)
+    await settle()
+    expect(shownToast()?.textContent).toContain('网络异常，请稍后重试')
+  })
+})

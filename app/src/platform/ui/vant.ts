@@ -19,6 +19,12 @@ import type { PickerOption, Ui } from './types'
 
 const TOAST_MS = 1500
 
+/**
+ * Vant draws a toast in its popup, which calls itself a dialog without a name; a toast is a passing status
+ * message, read out politely without taking the focus. The attributes fall through to the popup's element.
+ */
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 const pad = (value: number): string => String(value).padStart(2, '0')
 
 function startOfDay(date: Date): Date {
@@ -52,16 +58,19 @@ export function createVantUi(): Ui {
 
   return {
     toast(text) {
+      // A reply without a message of its own would put up an empty box over the word that is already
+      // showing (such as the network toast for a reply that was not the service's).
+      if (!text || !String(text).trim()) return
       isLoadingShown = false
-      showToast({ message: text, duration: TOAST_MS })
+      showToast({ message: text, duration: TOAST_MS, ...TOAST_ROLE })
     },
     successToast(text) {
       isLoadingShown = false
-      showSuccessToast({ message: text, forbidClick: true, duration: TOAST_MS })
+      showSuccessToast({ message: text, forbidClick: true, duration: TOAST_MS, ...TOAST_ROLE })
     },
     showLoading(text) {
       isLoadingShown = true
-      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, ...TOAST_ROLE })
     },
     hideLoading() {
       // A toast shown since showLoading replaced the spinner; closing now would cut that message short.

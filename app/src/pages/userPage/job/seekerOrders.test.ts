@@ -356,7 +356,9 @@ describe('seeker engagement detail', () => {
       expect(text).toContain(line)
     }
     expect(text).not.toContain('拒绝时间：')
-    expect(wrapper.findAll('.van-rate').map((rate) => rate.findAll('.van-rate__item--full, .van-rate__icon--full').length > 0)).toEqual([true, true])
+    // Each given score is one picture named by its stars, not a group of radio buttons to change it with.
+    expect(wrapper.findAll('.score-stars').map((stars) => [stars.attributes('role'), stars.attributes('aria-label')])).toEqual([['img', '4星'], ['img', '5星']])
+    expect(wrapper.find('[role="radio"]').exists()).toBe(false)
     // Rated by the seeker: the bar stands without controls.
     expect(footer(wrapper).exists()).toBe(true)
     expect(footerControls(wrapper)).toEqual([])

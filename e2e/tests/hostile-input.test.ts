@@ -1,0 +1,409 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, policyViolations } from '../support/browser.js'
+import { apiOf, openScreen, signIn, topScreen, waitForScreen, type Api } from '../support/flows.js'
+import { startService, type RunningService } from '../support/service.js'
+
+let service: RunningService
+let browser: Browser
+
+beforeAll(async () => {
+  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+  console.log(`[hostile] payloads tried: ${tried.size}, screens checked: ${screensChecked}`)
+})
+
+/** What every payload tries to do; none of it may ever happen. */
+const RUN = '__pwned=1,alert(1)'
+
+/** Markup and template payloads, each short enough for a posting's name (50 characters). */
+const SHORT_PAYLOADS: string[] = [
+  `<img src=x onerror="${RUN}">`,
+  `<script>${RUN}</script>`,
+  `<svg onload="${RUN}">`,
+  `"><img src=x onerror=${RUN}>`,
+  `'><svg/onload=${RUN}>`,
+  `<a href="javascript:${RUN}">点我</a>`,
+  `{{[].at.constructor('${RUN}')()}}`,
+  `<details open ontoggle="${RUN}">`,
+  `<iframe src="javascript:${RUN}">`,
+  `<body onpageshow="${RUN}">`,
+]
+
+/** Longer ones for rich text: parser confusion, tricks with styles and addresses. */
+const RICH_PAYLOADS = [
+  ...SHORT_PAYLOADS,
+  `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`,
+  `<noscript><p title="</noscript><img src=x onerror=${RUN}>">`,
+  `<form><button formaction="javascript:${RUN}">提交</button></form>`,
+  `<a href="  JaVaScRiPt:${RUN}">大小写</a>`,
+  `<a href="data:text/html,<script>${RUN}</script>">数据</a>`,
+  `<a href="vbscript:msgbox(1)">vb</a>`,
+  `<object data="javascript:${RUN}"></object><embed src="javascript:${RUN}">`,
+  `<p style="background:url(javascript:${RUN})">样式</p>`,
+  `<img src="https://pic.example/a.png" onload="${RUN}">`,
+  `<svg><animate onbegin="${RUN}" attributeName="x" dur="1s"/></svg>`,
+  `<meta http-equiv="refresh" content="0;url=javascript:${RUN}">`,
+]
+
+const tried = new Set<string>()
+let screensChecked = 0
+
+/** A phone whose dialogs are all noted (and dismissed), so that an alert from a payload is seen. */
+interface Phone {
+  page: Page
+  consoleLines: string[]
+  dialogs: string[]
+  /** Every address the page asked for. */
+  requested: string[]
+}
+
+async function hostilePhone(serviceUrl = service.url): Promise<Phone> {
+  const phone = await openPhone(browser, serviceUrl, { storage: { new: '1' } })
+  const dialogs: string[] = []
+  phone.page.on('dialog', (dialog) => {
+    dialogs.push(`${dialog.type()}: ${dialog.message()}`)
+    void dialog.dismiss()
+  })
+  const requested: string[] = []
+  phone.page.on('request', (request) => requested.push(request.url()))
+  return { ...phone, dialogs, requested }
+}
+
+async function signedIn(number: string, shell: string) {
+  const phone = await hostilePhone()
+  await openScreen(phone.page, 'pages/publicPage/login/index')
+  await signIn(phone.page, number)
+  await waitForScreen(phone.page, shell)
+  return { ...phone, api: await apiOf(phone.page, service.url) }
+}
+
+/**
+ * Nothing a payload carries ran or is left in the document: no marker, no dialog, no refusal of the page's
+ * policy (which would mean markup with a handler or a script got in and only the policy stopped it), no
+ * handler attribute, script, frame or plug-in element, and no address that runs code.
+ */
+async function expectInert(phone: Phone, screen: string, options: { parsesRichText?: boolean; since?: number } = {}): Promise<void> {
+  screensChecked += 1
+  await phone.page.waitForTimeout(300)
+  expect(await phone.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), screen).toBeUndefined()
+  expect(phone.dialogs, screen).toEqual([])
+  const planted = await phone.page.evaluate(() => {
+    const found: string[] = []
+    const own = (script: Element) => {
+      const src = script.getAttribute('src')
+      return src !== null && new URL(src, location.href).origin === location.origin
+    }
+    for (const element of Array.from(document.querySelectorAll('body *'))) {
+      for (const attribute of Array.from(element.attributes)) {
+        if (/^on/i.test(attribute.name)) found.push(`${element.tagName} ${attribute.name}`)
+        if (/^(href|src|action|formaction|data|xlink:href)$/i.test(attribute.name) && /^\s*(javascript|vbscript|data:text)/i.test(attribute.value)) {
+          found.push(`${element.tagName} ${attribute.name}=${attribute.value}`)
+        }
+      }
+      const tag = element.tagName.toLowerCase()
+      if ((tag === 'script' && !own(element)) || ['iframe', 'object', 'embed', 'frame', 'base'].includes(tag)) found.push(tag)
+      if (tag === 'meta' && element.getAttribute('http-equiv')) found.push('meta http-equiv')
+    }
+    return found
+  })
+  expect(planted, screen).toEqual([])
+  // Chromium reports a handler attribute to the page's policy as soon as any parser meets one, even in the inert
+  // document the sanitiser reads rich text into, where nothing can run: such reports are expected where rich
+  // text is drawn, and only there. A script element or frame that got into the page would be reported as well.
+  const refused = policyViolations(phone.consoleLines.slice(options.since ?? 0))
+  expect(refused.filter((line) => !(options.parsesRichText && line === 'error: [csp] script-src-attr inline')), screen).toEqual([])
+  // A picture of the payloads that got through would have been asked for at the page's own origin.
+  expect(phone.requested.filter((url) => new URL(url).pathname === '/x'), screen).toEqual([])
+}
+
+/** Shows the screen at the address and checks it. */
+async function visit(phone: Phone, address: string, parsesRichText = false): Promise<void> {
+  const since = phone.consoleLines.length
+  await phone.page.goto(`/#/${address}`)
+  await waitForScreen(phone.page, decodeURIComponent(address))
+  await expectInert(phone, address, { parsesRichText, since })
+}
+
+async function publishPosting(api: Api, name: string, description: string): Promise<number> {
+  const categories = (await api<{ job_category_id: number }[]>('GET', '/api/job/category')).data
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
+  const reply = await api<{ job_id: number }>('POST', '/api/job', {
+    job_name: name,
+    salary: 30,
+    salary_type: 1,
+    settle_method: 1,
+    start_date: day(3),
+    end_date: day(5),
+    start_time: '09:00',
+    end_time: '17:00',
+    job_category_id: categories[0].job_category_id,
+    kind_of_job: '分拣',
+    number: 5,
+    province: '上海市',
+    city: '市辖区',
+    area: '浦东新区',
+    longitude: 121.5876,
+    latitude: 31.2017,
+    address: `祖冲之路899号 ${SHORT_PAYLOADS[3]}`,
+    description,
+  })
+  expect(reply.code, reply.msg).toBe(200)
+  const own = await api<{ content: { job_id: number; job_name: string }[] }>('GET', '/api/job?page=1&size=100&own=1')
+  return own.data.content.find((job) => job.job_name === name)!.job_id
+}
+
+describe('hostile text from the service never runs and shows as text', () => {
+  it('in postings, job-wanted ads, names, orders and chat, on every screen that draws them', async () => {
+    const employer = await signedIn('13800000002', 'pages/companyPage/index')
+    const seeker = await signedIn('13800000001', 'pages/userPage/index')
+    for (const payload of RICH_PAYLOADS) tried.add(payload)
+
+    // One posting per payload in its name; the rich payloads shared out among their descriptions.
+    const postings: number[] = []
+    for (const [index, payload] of SHORT_PAYLOADS.entries()) {
+      const description = RICH_PAYLOADS.filter((_, n) => n % SHORT_PAYLOADS.length === index).join('\n')
+      postings.push(await publishPosting(employer.api, payload, description))
+    }
+
+    // The seeker's name and a job-wanted ad with payloads in its free texts.
+    const name = `王&五=1#2?3"><img src=x onerror=${RUN}>`
+    tried.add(name)
+    const info = (await seeker.api<Record<string, unknown>>('GET', '/api/user/info')).data
+    const edited = await seeker.api('PUT', '/api/user/editUser', {
+      nickName: name,
+      avatarPath: info.avatarPath,
+      birthday: info.birthday,
+      gender: info.gender,
+      address: SHORT_PAYLOADS[0],
+      jobYearId: info.jobYearId ?? info.job_year_id,
+    })
+    expect(edited.code, edited.msg).toBe(200)
+    const categories = (await seeker.api<{ job_category_id: number }[]>('GET', '/api/job/category')).data
+    const position = '摄影&助理'
+    const ad = await seeker.api('POST', '/api/jobWanted', {
+      expected_position: position,
+      job_category_id: categories[0].job_category_id,
+      salary_expected: 30,
+      salary_type: 1,
+      province: '上海市',
+      city: '市辖区',
+      area: '浦东新区',
+      expected_location: SHORT_PAYLOADS[2],
+      introduce: RICH_PAYLOADS.slice(0, 8).join(' '),
+      experience_ids: [],
+    })
+    expect(ad.code, ad.msg).toBe(200)
+    const ads = (await seeker.api<{ content: { job_wanted_id: number; expected_position: string }[] }>('GET', '/api/jobWanted?own=1&page=1&size=100')).data.content
+    const adId = ads.find((row) => row.expected_position === position)!.job_wanted_id
+    const applied = await seeker.api('POST', '/api/jobOrder/apply', { job_id: postings[0], job_wanted_id: adId })
+    expect(applied.code, applied.msg).toBe(200)
+
+    // The seeker's screens: each posting's detail shows its name as text, the description without its markup.
+    for (const [index, id] of postings.entries()) {
+      await visit(seeker, `pages/userPage/home/positionDetail?id=${id}`)
+      await topScreen(seeker.page).getByText(SHORT_PAYLOADS[index], { exact: true }).first().waitFor()
+    }
+    await visit(seeker, `pages/userPage/home/search/searchList?searchVal=${encodeURIComponent('onerror')}`)
+    await visit(seeker, 'pages/userPage/index')
+    await visit(seeker, 'pages/userPage/my/myJobWanted')
+    await visit(seeker, 'pages/userPage/my/userInfo/userInfo')
+    const seekerOrders = (await seeker.api<{ content: { job_order_id: number; job_id: number }[] }>('GET', '/api/jobOrder/user/list?status=&page=1&size=100')).data.content
+    const order = seekerOrders.find((row) => row.job_id === postings[0])!.job_order_id
+    await visit(seeker, `pages/userPage/job/jobDetail?id=${order}`)
+
+    // The employer's screens: the talent list and the ad, the order with the seeker's name, the own posting.
+    await visit(employer, `pages/companyPage/home/search/searchList?searchVal=${encodeURIComponent(position)}`)
+    await topScreen(employer.page).getByText(position).first().waitFor()
+    await visit(employer, `pages/companyPage/home/userDetail?id=${adId}`)
+    await visit(employer, `pages/companyPage/job/userDetail?id=${order}`)
+    await topScreen(employer.page).getByText(name, { exact: true }).first().waitFor()
+    await visit(employer, `pages/companyPage/my/myRecruit/myRecruitDetail?id=${postings[0]}`)
+    await visit(employer, 'pages/companyPage/my/myRecruit/index')
+
+    // The chat: the name travels in the chat's address with its "&", "=", "#" and "?", and it comes back whole.
+    await visit(employer, `pages/companyPage/job/userDetail?id=${order}`)
+    await topScreen(employer.page).getByText('私聊', { exact: true }).click()
+    await expect.poll(() => screenOfPage(employer.page)).toMatch(/^pages\/publicPage\/chat\?/)
+    const handedOver = new URLSearchParams(new URL(employer.page.url()).hash.split('?')[1])
+    expect(handedOver.get('userName')).toBe(name)
+    for (const payload of [SHORT_PAYLOADS[0], SHORT_PAYLOADS[1], SHORT_PAYLOADS[3]]) {
+      await topScreen(employer.page).getByRole('textbox', { name: '消息内容' }).fill(payload)
+      await topScreen(employer.page).getByRole('button', { name: '发送' }).click()
+      await topScreen(employer.page).locator('.chat-view__bubble').filter({ hasText: payload }).first().waitFor()
+    }
+    await expectInert(employer, 'chat (employer)')
+    // The employer's conversation list names the seeker by what the chat's address carried.
+    await visit(employer, 'pages/companyPage/index')
+    await topScreen(employer.page).locator('.tab-bar__item[data-tab="msg"]').click()
+    await topScreen(employer.page).locator('.messages__row').filter({ hasText: name }).first().waitFor()
+    await expectInert(employer, 'messages tab (employer)')
+    await visit(seeker, 'pages/userPage/index')
+    await topScreen(seeker.page).locator('.tab-bar__item[data-tab="msg"]').click()
+    await topScreen(seeker.page).getByText(SHORT_PAYLOADS[3]).first().waitFor()
+    await expectInert(seeker, 'messages tab (seeker)')
+    await topScreen(seeker.page).locator('.messages__row').filter({ hasText: SHORT_PAYLOADS[3] }).first().click()
+    await expect.poll(() => screenOfPage(seeker.page)).toMatch(/^pages\/publicPage\/chat\?/)
+    await topScreen(seeker.page).locator('.chat-view__bubble').filter({ hasText: SHORT_PAYLOADS[1] }).first().waitFor()
+    await expectInert(seeker, 'chat (seeker)')
+
+    await employer.page.context().close()
+    await seeker.page.context().close()
+  })
+
+  it('in notices, advertisements and content pages, whose links open outside only for http(s) addresses', async () => {
+    // Notices, advertisements and content pages are written by the operator; they are planted in the store.
+    const db = new Database(join(service.dataDir, 'tavrin.sqlite'))
+    const links = [
+      '<a href="https://example.com/ok?a=1&b=2#c">网页</a>',
+      `<a href="javascript:${RUN}">脚本</a>`,
+      `<a href="data:text/html,<script>${RUN}</script>">数据</a>`,
+      '<a href="tel:10086">电话</a>',
+      '<a href="file:///etc/passwd">文件</a>',
+      '<a href="/#/pages/publicPage/setUp">站内</a>',
+      '<a href="//evil.example/x">无协议</a>',
+    ]
+    for (const link of links) tried.add(link)
+    const html = [...links, ...RICH_PAYLOADS].map((part) => `<p>${part}</p>`).join('')
+    const now = new Date().toISOString()
+    const notice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)').run(SHORT_PAYLOADS[0], html, now).lastInsertRowid
+    const shown = db.prepare('INSERT INTO ads (title, content, img, type, exterior_url, created_at) VALUES (?, ?, ?, 1, \'\', ?)').run(SHORT_PAYLOADS[2], html, '', now).lastInsertRowid
+    db.prepare("UPDATE contents SET content = ? WHERE key = 'about'").run(html)
+    db.close()
+
+    const phone = await signedIn('13800000001', 'pages/userPage/index')
+    const opened: string[] = []
+    phone.page.context().on('page', (other) => opened.push(other.url()))
+    await phone.page.context().route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
+
+    await visit(phone, 'pages/publicPage/noticeMsg', true)
+    await topScreen(phone.page).getByText(SHORT_PAYLOADS[0], { exact: true }).first().waitFor()
+    for (const address of [
+      `pages/publicPage/Vhtml?type=notice&title=${encodeURIComponent('公告')}&id=${notice}`,
+      `pages/publicPage/Vhtml?type=ad&title=${encodeURIComponent('广告')}&id=${shown}`,
+      `pages/publicPage/Vhtml?type=about&title=${encodeURIComponent('关于我们')}`,
+    ]) {
+      await visit(phone, address, true)
+      const article = topScreen(phone.page).locator('.rich-text')
+      await article.getByText('网页').waitFor()
+      // Every link but the web address is left without an address, and a tap on it opens nothing.
+      for (const text of ['脚本', '数据', '电话', '文件', '站内', '无协议']) {
+        const link = article.locator('a').filter({ hasText: text }).first()
+        expect(await link.getAttribute('href'), `${address}: ${text}`).toBeNull()
+        await link.click()
+      }
+      await expectInert(phone, address, { parsesRichText: true })
+      expect(opened, address).toEqual([])
+      expect(screenOfPage(phone.page), address).toBe(decodeURIComponent(address))
+      await article.getByText('网页').click()
+      await expect.poll(() => opened).toEqual(['https://example.com/ok?a=1&b=2#c'])
+      opened.length = 0
+    }
+    await phone.page.context().close()
+  })
+
+  it('opens an advertisement outside only at an http(s) address, and downloads an update only from https', async () => {
+    // A service of its own: the board's first page, and the advertisement after its fifth posting, as seeded.
+    const own = await startService()
+    const phone = await hostilePhone(own.url)
+    const opened: string[] = []
+    phone.page.context().on('page', (other) => opened.push(other.url()))
+    const hostile = ['javascript:window.__pwned=1', 'data:text/html,<script>window.__pwned=1</script>', 'file:///etc/passwd', 'tel:10086']
+    for (const address of hostile) tried.add(address)
+    // An update announced at each hostile address and at plain http: none is fetched or opened.
+    const updateAddresses = [...hostile, 'http://127.0.0.1:9/pkg.zip']
+    const fetched: string[] = []
+    phone.page.on('request', (request) => {
+      if (updateAddresses.some((url) => request.url().startsWith(url))) fetched.push(request.url())
+    })
+    let announced = 0
+    await phone.page.route('**/api/app-version**', (route) => {
+      const url = updateAddresses[announced % updateAddresses.length]
+      announced += 1
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data: [{ version_num: '99.0.0', url }] }) })
+    })
+    await openScreen(phone.page, 'pages/publicPage/login/index')
+    await signIn(phone.page, '13800000001')
+    await waitForScreen(phone.page, 'pages/userPage/index')
+    // Every advertisement of the board sent to each hostile address in turn, as the operator might set it.
+    const db = new Database(join(own.dataDir, 'tavrin.sqlite'))
+    for (const [index, address] of hostile.entries()) {
+      db.prepare('UPDATE ads SET type = 2, exterior_url = ?').run(address)
+      await phone.page.reload()
+      await waitForScreen(phone.page, 'pages/userPage/index')
+      await topScreen(phone.page).locator('.ad-row').first().click()
+      await expect.poll(() => phone.consoleLines.filter((line) => line.includes('refused an address that is not http(s)')).length).toBe(index + 1)
+    }
+    db.close()
+    for (let round = 1; round < updateAddresses.length; round += 1) {
+      await phone.page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      })
+    }
+    await expectInert(phone, 'board advertisements and update announcements')
+    expect(opened).toEqual([])
+    expect(fetched).toEqual([])
+    expect(await phone.page.getByText('正在下载更新包').count()).toBe(0)
+    await phone.page.context().close()
+    await own.stop()
+  })
+})
+
+describe('address values with "&", "=", "#" and "?" survive every hand-over between screens', () => {
+  const TRICKY = '保洁&page=9#top?x=1=2 %26'
+
+  it.each([
+    { who: '13800000001', shell: 'pages/userPage/index', search: 'pages/userPage/home/search/search', list: 'pages/userPage/home/search/searchList', operation: '/api/job' },
+    { who: '13800000002', shell: 'pages/companyPage/index', search: 'pages/companyPage/home/search/search', list: 'pages/companyPage/home/search/searchList', operation: '/api/jobWanted' },
+  ])('from the search screen to its results ($search)', async ({ who, shell, search, list, operation }) => {
+    const phone = await signedIn(who, shell)
+    tried.add(TRICKY)
+    await openScreen(phone.page, search)
+    const asked = phone.page.waitForRequest((request) => new URL(request.url()).pathname === operation && [...new URL(request.url()).searchParams.values()].includes(TRICKY))
+    await topScreen(phone.page).getByRole('searchbox').fill(TRICKY)
+    await topScreen(phone.page).getByRole('button', { name: '搜索', exact: true }).click()
+    await waitForScreen(phone.page, `${list}?searchVal=${TRICKY}`)
+    await asked
+    expect(await topScreen(phone.page).getByRole('searchbox').inputValue()).toBe(TRICKY)
+    // Back on the search screen, the history entry opens the same search again.
+    await phone.page.goBack()
+    await waitForScreen(phone.page, search)
+    await topScreen(phone.page).getByRole('button', { name: TRICKY, exact: true }).click()
+    await waitForScreen(phone.page, `${list}?searchVal=${TRICKY}`)
+    await expectInert(phone, list)
+    await phone.page.context().close()
+  })
+
+  it('from the form to the cashier and on to the service', async () => {
+    const phone = await signedIn('13800000002', 'pages/companyPage/index')
+    const form = { job_order_id: '1', start_date: TRICKY, note: `a&b=c#d?e "'<>\n` }
+    tried.add(form.note)
+    const sent: unknown[] = []
+    await phone.page.route('**/api/jobOrder/enterpriseAgree', (route) => {
+      sent.push(route.request().postDataJSON())
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '测试拒绝', data: null }) })
+    })
+    const fields = { formPage: 'job', title: '佣金&税=1#?', money: '12.5', data: JSON.stringify(form) }
+    await phone.page.goto(`/#/pages/publicPage/bay?${Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`)
+    await topScreen(phone.page).getByText('佣金&税=1#?').waitFor()
+    await topScreen(phone.page).getByRole('button', { name: '确认支付' }).click()
+    await phone.page.locator('.van-toast').filter({ hasText: '测试拒绝' }).waitFor()
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject(form)
+    await expectInert(phone, 'cashier')
+    await phone.page.context().close()
+  })
+})
+
+function screenOfPage(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#\//, ''))
+}
