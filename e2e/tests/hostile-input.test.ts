@@ -309,8 +309,9 @@ describe('hostile text from the service never runs and shows as text', () => {
   })
 
   it('opens an advertisement outside only at an http(s) address, and downloads an update only from https', async () => {
-    // A service of its own: the board's first page, and the advertisement after its fifth posting, as seeded.
-    const own = await startService()
+    // A service of its own: the board's first page, and the advertisement after its fifth posting, as seeded. The
+    // advertisements are changed in its database behind its back, so it keeps no pages of the board.
+    const own = await startService({ JOB_LIST_CACHE_MS: '0' })
     const phone = await hostilePhone(own.url)
     const opened: string[] = []
     phone.page.context().on('page', (other) => opened.push(other.url()))
