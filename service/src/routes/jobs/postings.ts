@@ -42,18 +42,17 @@ export function earliestFirstDay(now: number): string {
   return chinaDayText(now - 86_400_000)
 }
 
-/** Advertisements change rarely and every list page mixes them in: they are read again every few seconds. */
-const ADS_CACHE_MS = 5000
-
 export default async function postingRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
+  // Advertisements change rarely and every list page mixes them in: they are kept as long as a page of the list
+  // is, and read on every request when pages are not kept.
   let ads: { rows: AdEntry[]; until: number } | null = null
 
   async function adRows(): Promise<AdEntry[]> {
-    const now = Date.now()
+    const now = app.now()
     if (!ads || ads.until <= now) {
       const rows = await listAdEntries(db)
-      ads = { rows: rows.map((ad) => ({ ...ad, img: pictureAddress(settings.publicUrl, ad.img) })), until: now + ADS_CACHE_MS }
+      ads = { rows: rows.map((ad) => ({ ...ad, img: pictureAddress(settings.publicUrl, ad.img) })), until: now + settings.jobListCacheMs }
     }
     return ads.rows
   }
