@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { firstScreen } from './scripts/firstScreen.js'
 import { localFonts } from './scripts/localFonts.js'
 import { precompress } from './scripts/precompress.js'
 import { routePreload } from './scripts/routePreload.js'
@@ -58,7 +59,7 @@ const CHUNK_GROUPS = [
 // Relative base so the build can be served from any folder, next to its config.json.
 export default defineConfig({
   base: './',
-  plugins: [vue(), localFonts(), ...updateBuild(), routePreload(), precompress()],
+  plugins: [vue(), localFonts(), ...updateBuild(), routePreload(), firstScreen(), precompress()],
   // Every component here (and every Vant part) uses the composition API, so Vue's options-API code can go.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -99,6 +99,18 @@ describe('preloadScript', () => {
     ])
   })
 
+  it('leaves out a file the page already links', () => {
+    const linked = document.createElement('link')
+    linked.rel = 'stylesheet'
+    linked.href = new URL('./bundle/login-c.css', document.baseURI).href
+    document.head.append(linked)
+    expect(run('#/pages/publicPage/login/index')).toEqual([
+      { rel: 'stylesheet', href: '/bundle/login-c.css', blocking: null },
+      { rel: 'modulepreload', href: '/bundle/login-c.js', blocking: null },
+      { rel: 'modulepreload', href: '/bundle/field-d.js', blocking: null },
+    ])
+  })
+
   it.each(['', '#/', '#/pages/unknown', '#/constructor', '#/__proto__'])('asks for nothing on %j', (hash) => {
     expect(run(hash)).toEqual([])
   })

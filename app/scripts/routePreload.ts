@@ -58,6 +58,7 @@ export function screenFiles(bundle: OutputBundle): Record<string, string[]> {
  * The script's source. Files are listed once and pages name them by number, which keeps it small. Scripts get a
  * module preload (the later import finds them in the module map); styles become the very stylesheets the screen
  * would add, render-blocking so that the screen never shows unstyled (Vite's loader sees them and adds no second).
+ * A file the page already links (the drawn first screen asks for its stylesheets itself) is not asked for twice.
  */
 export function preloadScript(table: Record<string, string[]>, base: string): string {
   const files = [...new Set(Object.values(table).flat())].sort()
@@ -70,10 +71,15 @@ export function preloadScript(table: Record<string, string[]>, base: string): st
   var wanted = Object.prototype.hasOwnProperty.call(pages, path) ? pages[path] : null;
   if (!wanted) return;
   var base = new URL(${JSON.stringify(base)}, document.baseURI);
+  var present = {};
+  var links = document.getElementsByTagName('link');
+  for (var j = 0; j < links.length; j++) present[links[j].href] = true;
   for (var i = 0; i < wanted.length; i++) {
     var file = files[wanted[i]];
+    var href = new URL(file, base).href;
+    if (present[href]) continue;
     var link = document.createElement('link');
-    link.href = new URL(file, base).href;
+    link.href = href;
     if (/\\.css$/.test(file)) {
       link.rel = 'stylesheet';
       link.setAttribute('blocking', 'render');

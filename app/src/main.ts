@@ -1,8 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import '@/app/base.css'
 import 'vant/es/style/base.css'
 import App from './App.vue'
 import ConfigErrorScreen from '@/components/app/ConfigErrorScreen.vue'
+import { takeOverFirstScreen } from '@/app/firstScreen'
 import { hideHook, launchHook, onAppShow, showHook } from '@/app/lifecycle'
 import { ConfigError, loadConfig } from '@/platform/config'
 import { navigation } from '@/platform/navigation'
@@ -27,6 +28,7 @@ async function boot(): Promise<void> {
     const reason = error instanceof ConfigError ? error.message : `配置加载失败（${String(error)}）`
     console.error('[main] configuration unusable', error)
     createApp(ConfigErrorScreen, { reason }).mount('#app')
+    takeOverFirstScreen()
     return
   }
 
@@ -35,10 +37,16 @@ async function boot(): Promise<void> {
     if (visible) void showHook()
     else hideHook()
   })
-  await launchHook()
-  // The show hook's work (the update check) must not hold back the first screen.
-  void showHook()
-  await navigation.start()
+  try {
+    await launchHook()
+    // The show hook's work (the update check) must not hold back the first screen.
+    void showHook()
+    await navigation.start()
+    // The live screen is rendered in the same frame as the drawn copy goes, so the two never show apart.
+    await nextTick()
+  } finally {
+    takeOverFirstScreen()
+  }
   setTimeout(markFirstScreenDrawn, 0)
   // Installed update packages are served by the worker (the dev server always serves the sources). An installed
   // worker already controls this load, so registering can wait until the first screen is drawn.

@@ -44,7 +44,12 @@ export interface PhonePage {
 export async function openPhone(
   browser: Browser,
   baseUrl: string,
-  options: { storage?: Record<string, string>; geolocation?: { latitude: number; longitude: number }; timezoneId?: string } = {},
+  options: {
+    storage?: Record<string, string>
+    geolocation?: { latitude: number; longitude: number }
+    timezoneId?: string
+    userAgent?: string
+  } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -54,6 +59,7 @@ export async function openPhone(
     locale: 'zh-CN',
     baseURL: baseUrl,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   if (options.storage) {

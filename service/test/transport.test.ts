@@ -52,6 +52,28 @@ describe('headers of the app, the API and uploads', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
   })
 
+  it("names the build's own inline scripts by hash, and refuses to start on a hash file that holds anything else", async () => {
+    const hashed = join(tempDir(), 'dist')
+    mkdirSync(hashed, { recursive: true })
+    writeFileSync(join(hashed, 'index.html'), '<!doctype html><title>built app</title>')
+    const hashes = ['sha256-OgUwDHd7uxrSA/vrXICS8WAsSDBYTxsROXtaotNeFFA=', 'sha256-UaAO63MZ3+RrlbpQpbhbC9KdAN4M2yhJQA5jQ0eMqdo=']
+    writeFileSync(join(hashed, 'inline-scripts.json'), JSON.stringify({ scriptHashes: hashes }))
+    const withHashes = await startTestApp({ APP_DIST: hashed })
+    try {
+      const res = await withHashes.app.inject({ url: '/' })
+      expect(directives(res.headers['content-security-policy']).get('script-src')).toEqual(["'self'", ...hashes.map((hash) => `'${hash}'`)])
+    } finally {
+      await withHashes.close()
+    }
+    for (const content of [{ scriptHashes: ["'unsafe-inline'"] }, { scriptHashes: ['sha256-abc= https://elsewhere.example'] }, { hashes }, 'not json']) {
+      writeFileSync(join(hashed, 'inline-scripts.json'), typeof content === 'string' ? content : JSON.stringify(content))
+      const dataDir = tempDir()
+      await expect(startTestApp({ APP_DIST: hashed }, dataDir)).rejects.toThrow(/inline-scripts\.json must hold/)
+      removeDir(dataDir)
+    }
+    removeDir(join(hashed, '..'))
+  })
+
   it.each(['/api/startup_page', '/api/nothing/here', '/config.json'])('sends nosniff and no referrer on %s', async (url) => {
     const res = await t.app.inject({ url })
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })

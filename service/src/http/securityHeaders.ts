@@ -1,6 +1,37 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config.js'
+
+/** Written by the app's build beside index.html: the hashes of the inline scripts it put there. */
+export const INLINE_SCRIPTS_FILE = 'inline-scripts.json'
+const SCRIPT_HASH = /^sha(256|384|512)-[A-Za-z0-9+/]+={0,2}$/
+
+/**
+ * The hashes of the built app's own inline scripts, as the policy names them ('sha256-…'); none for a build without
+ * the file. Anything in the file that is not such a hash is refused at start rather than passed into the policy,
+ * where a keyword such as 'unsafe-inline' would let every injected script run.
+ */
+export function inlineScriptHashes(appDist: string): string[] {
+  let text: string
+  try {
+    text = readFileSync(join(appDist, INLINE_SCRIPTS_FILE), 'utf8')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw error
+  }
+  let hashes: unknown
+  try {
+    hashes = (JSON.parse(text) as { scriptHashes?: unknown }).scriptHashes
+  } catch {
+    hashes = undefined
+  }
+  if (!Array.isArray(hashes) || !hashes.every((hash) => typeof hash === 'string' && SCRIPT_HASH.test(hash))) {
+    throw new Error(`${join(appDist, INLINE_SCRIPTS_FILE)} must hold {"scriptHashes": ["sha256-…", …]}; rebuild the app`)
+  }
+  return hashes as string[]
+}
 
 /** The origin of an http(s) address, and the ws(s) origin the chat relay answers at. */
 function origins(address: string): { http: string; ws: string } {
@@ -9,18 +40,21 @@ function origins(address: string): { http: string; ws: string } {
 }
 
 /**
- * The policy of the app's pages. Scripts come only from the app's own origin, so an injected one does not run;
- * connections go only to this service, its chat relay and the update packages' host, so a script that did run
- * could not send the stored token anywhere else. Styles may be inline because Vant sets element styles at run
+ * The policy of the app's pages. Scripts come only from the app's own origin, or are the build's own inline scripts
+ * named by their hashes, so an injected one does not run; connections go only to this service, its chat relay and
+ * the update packages' host, so a script that did run could not send the stored token anywhere else. Styles may be inline because Vant sets element styles at run
  * time; pictures may be data: and blob: addresses, which picked and drawn pictures are.
  */
-export function appContentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'updateBaseUrl'>): Record<string, string[]> {
+export function appContentSecurityPolicy(
+  settings: Pick<Settings, 'publicUrl' | 'updateBaseUrl'>,
+  scriptHashes: readonly string[] = [],
+): Record<string, string[]> {
   const service = origins(settings.publicUrl)
   const updates = origins(settings.updateBaseUrl)
   const unique = (values: string[]) => [...new Set(values)]
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes.map((hash) => `'${hash}'`)],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', service.http]),
     'font-src': ["'self'", 'data:'],
@@ -45,7 +79,7 @@ export const UPLOAD_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancesto
  */
 export async function installPageHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(settings, inlineScriptHashes(settings.appDist)) },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -1,0 +1,34 @@
+/**
+ * Loaded by the build through Vite's server-side module loader, inside a stand-in document whose address is the
+ * sign-in screen's: the real app with its real screen stack, rendered to markup.
+ */
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import App from '@/App.vue'
+import { appGlobals } from '@/app/globals'
+import { navigation } from '@/platform/navigation'
+
+export interface RenderedScreen {
+  /** The app's markup for the screen at the document's address. */
+  markup: string
+  /** The custom properties the app sets on the document element once it runs (Vant's theme). */
+  rootStyle: Record<string, string>
+}
+
+export async function renderScreen(platform: 'ios' | 'android'): Promise<RenderedScreen> {
+  appGlobals.platform = platform
+  await navigation.start()
+  const screen = navigation.screens[0]
+  const wanted = location.hash.replace(/^#\/+/, '').split('?')[0]
+  if (navigation.screens.length !== 1 || screen?.path !== wanted) {
+    throw new Error(`the stack opened ${navigation.screens.map((entry) => entry.path).join(', ') || 'nothing'} for ${location.hash}`)
+  }
+  const markup = await renderToString(createSSRApp(App))
+  const style = document.documentElement.style
+  const rootStyle: Record<string, string> = {}
+  for (let at = 0; at < style.length; at++) {
+    const name = style.item(at)
+    if (name.startsWith('--')) rootStyle[name] = style.getPropertyValue(name)
+  }
+  return { markup, rootStyle }
+}

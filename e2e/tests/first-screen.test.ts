@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, pageFaults, policyViolations } from '../support/browser.js'
+import { topScreen, waitForScreen } from '../support/flows.js'
+import { startService, type RunningService } from '../support/service.js'
+
+const SIGN_IN = 'pages/publicPage/login/index'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+
+let service: RunningService
+let browser: Browser
+
+beforeAll(async () => {
+  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+/** Holds back the app's entry script until `release` is called, so the page stays as the document alone drew it. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/bundle\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** The document has been parsed to its end (the app's mount point exists), whether or not the app has run. */
+async function parsed(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('app') !== null)
+}
+
+describe('the sign-in screen drawn before the app runs', () => {
+  it.each([
+    { device: 'an Android phone', userAgent: undefined, otherWays: true },
+    { device: 'an iPhone', userAgent: IPHONE, otherWays: false },
+  ])('on $device looks exactly like the live screen, takes no input, and gives way to the live one', async ({ userAgent, otherWays }) => {
+    const { page, context, consoleLines } = await openPhone(browser, service.url, userAgent ? { userAgent } : {})
+    const release = await holdApp(page)
+    await page.goto(`/#/${SIGN_IN}`, { waitUntil: 'commit' })
+    const drawn = page.locator('#first-screen')
+    await drawn.locator('.page-host').waitFor()
+    expect(await page.evaluate(() => typeof (window as { __VUE__?: unknown }).__VUE__)).toBe('undefined')
+    await expect.poll(() => drawn.getByText('其他方式登录').count()).toBe(otherWays ? 1 : 0)
+
+    // Taps and typing reach nothing: no field takes focus, none takes text.
+    await drawn.getByPlaceholder('请输入手机号码').tap({ force: true })
+    await page.keyboard.type('138')
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
+    expect(await drawn.getByPlaceholder('请输入手机号码').inputValue()).toBe('')
+    const drawnText = await drawn.innerText()
+    const drawnShot = await page.screenshot()
+
+    release()
+    await waitForScreen(page, SIGN_IN)
+    await expect.poll(() => drawn.count()).toBe(0)
+    const live = topScreen(page)
+    await live.getByText('忘记密码').waitFor()
+    expect(await live.innerText()).toBe(drawnText)
+    expect((await page.screenshot()).equals(drawnShot)).toBe(true)
+
+    // The live screen takes what is typed from here on, with nothing of the earlier keys in it.
+    await live.getByPlaceholder('请输入手机号码').fill('13800000001')
+    expect(await live.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800000001')
+    expect(await page.locator('input[placeholder="请输入手机号码"]').count()).toBe(1)
+    expect(policyViolations(consoleLines)).toEqual([])
+    expect(pageFaults(consoleLines)).toEqual([])
+    await context.close()
+  })
+
+  it.each(['/', '/#/pages/publicPage/login/register', '/#/pages/publicPage/login/index-old'])(
+    'is not drawn at %s, which shows nothing before the app runs, as it always did',
+    async (address) => {
+      const { page, context, consoleLines } = await openPhone(browser, service.url)
+      const release = await holdApp(page)
+      await page.goto(address, { waitUntil: 'commit' })
+      await parsed(page)
+      const before = await page.evaluate(() => ({
+        marked: document.documentElement.hasAttribute('data-first-screen'),
+        drawn: document.querySelectorAll('#first-screen, template').length,
+        themed: document.documentElement.style.length,
+        text: document.body.innerText.trim(),
+      }))
+      expect(before).toEqual({ marked: false, drawn: 0, themed: 0, text: '' })
+      release()
+      await page.locator('.page-host').first().waitFor()
+      expect(policyViolations(consoleLines)).toEqual([])
+      await context.close()
+    },
+  )
+
+  it('gives way to the explanation when the configuration cannot be read', async () => {
+    const { page, context } = await openPhone(browser, service.url)
+    await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
+    await page.goto(`/#/${SIGN_IN}`)
+    await page.getByText('无法启动').waitFor()
+    expect(await page.locator('#first-screen').count()).toBe(0)
+    await context.close()
+  })
+})
