@@ -57,11 +57,19 @@ describe('headers of the app, the API and uploads', () => {
     mkdirSync(hashed, { recursive: true })
     writeFileSync(join(hashed, 'index.html'), '<!doctype html><title>built app</title>')
     const hashes = ['sha256-OgUwDHd7uxrSA/vrXICS8WAsSDBYTxsROXtaotNeFFA=', 'sha256-UaAO63MZ3+RrlbpQpbhbC9KdAN4M2yhJQA5jQ0eMqdo=']
+    writeFileSync(join(hashed, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     writeFileSync(join(hashed, 'inline-scripts.json'), JSON.stringify({ scriptHashes: hashes }))
     const withHashes = await startTestApp({ APP_DIST: hashed })
     try {
-      const res = await withHashes.app.inject({ url: '/' })
-      expect(directives(res.headers['content-security-policy']).get('script-src')).toEqual(["'self'", ...hashes.map((hash) => `'${hash}'`)])
+      for (const url of ['/', '/index.html']) {
+        const csp = directives((await withHashes.app.inject({ url })).headers['content-security-policy'])
+        expect(csp.get('script-src')).toEqual(["'self'", ...hashes.map((hash) => `'${hash}'`)])
+        expect(csp.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080'])
+      }
+      // Other files keep the policy without them: the worker runs no inline script either.
+      const worker = directives((await withHashes.app.inject({ url: '/sw.js' })).headers['content-security-policy'])
+      expect(worker.get('script-src')).toEqual(["'self'"])
+      expect(worker.get('frame-ancestors')).toEqual(["'none'"])
     } finally {
       await withHashes.close()
     }

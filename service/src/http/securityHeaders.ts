@@ -78,11 +78,21 @@ export const UPLOAD_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancesto
  * its headers afresh on every request, a cost the API routes need not pay for headers that mean nothing to JSON.
  */
 export async function installPageHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const scriptHashes = inlineScriptHashes(settings.appDist)
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(settings, inlineScriptHashes(settings.appDist)) },
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  if (scriptHashes.length === 0) return
+  // Only a page runs inline scripts; the hashes would only lengthen the headers of every script, style and picture.
+  const pagePolicy = Object.entries(appContentSecurityPolicy(settings, scriptHashes))
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';')
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) reply.header('content-security-policy', pagePolicy)
+    done(null, payload)
   })
 }
 
