@@ -122,7 +122,7 @@ function templateSafe(markup: string): string {
  * index.html with the drawn screen: a head script that, at the screen's address only, marks the document, sets the
  * app's theme properties and asks for the screen's stylesheets as render-blocking ones; a template per platform
  * before the app's mount point; a script after them that puts the right one into the document, or removes them at
- * any other address.
+ * any other address, and then itself.
  */
 export function withDrawnScreen(
   html: string,
@@ -164,6 +164,8 @@ export function withDrawnScreen(
     screen.appendChild(template.content.cloneNode(true));
     template.replaceWith(screen);
   }
+  // Its work is done: the body holds only what the page shows, as it did before there was a drawn screen.
+  if (document.currentScript) document.currentScript.remove();
 })();`
   const templates = (['ios', 'android'] as const)
     .map((platform) => `<template data-first-screen="${platform}">${templateSafe(drawn[platform].markup)}</template>`)

@@ -83,7 +83,7 @@ describe('the sign-in screen drawn before the app runs', () => {
       await parsed(page)
       const before = await page.evaluate(() => ({
         marked: document.documentElement.hasAttribute('data-first-screen'),
-        drawn: document.querySelectorAll('#first-screen, template').length,
+        drawn: document.querySelectorAll('#first-screen, template, body script').length,
         themed: document.documentElement.style.length,
         text: document.body.innerText.trim(),
       }))
