@@ -18,6 +18,7 @@ import { Window } from 'happy-dom'
 import { createServer, type Plugin, type Rollup } from 'vite'
 import { FIRST_SCREEN_ID, FIRST_SCREEN_MARK, INLINE_SCRIPTS_FILE } from '../src/app/firstScreen.js'
 import { osFromBrowser } from '../src/platform/device/detect.js'
+import { measureStatusBar } from '../src/platform/device/web.js'
 import { screenFiles } from './routePreload.js'
 import type { RenderedScreen } from './firstScreenEntry.js'
 
@@ -147,9 +148,11 @@ export function withDrawnScreen(
   const id = JSON.stringify(FIRST_SCREEN_ID)
   const body = `(function () {
   var osFromBrowser = ${osFromBrowser.toString()};
+  var measureStatusBar = ${measureStatusBar.toString()};
   var drawn = document.querySelectorAll('template[data-first-screen]');
   var wanted = null;
-  if (document.documentElement.hasAttribute(${JSON.stringify(FIRST_SCREEN_MARK)})) {
+  // The copies are drawn without a status bar above them; under one, the live screen would sit lower.
+  if (document.documentElement.hasAttribute(${JSON.stringify(FIRST_SCREEN_MARK)}) && measureStatusBar() === 0) {
     wanted = osFromBrowser({ userAgent: navigator.userAgent, maxTouchPoints: navigator.maxTouchPoints || 0 });
   }
   for (var i = 0; i < drawn.length; i++) {
@@ -164,7 +167,8 @@ export function withDrawnScreen(
     screen.appendChild(template.content.cloneNode(true));
     template.replaceWith(screen);
   }
-  // Its work is done: the body holds only what the page shows, as it did before there was a drawn screen.
+  // Its work is done: the page holds only what it shows, as it did before there was a drawn screen.
+  document.documentElement.removeAttribute(${JSON.stringify(FIRST_SCREEN_MARK)});
   if (document.currentScript) document.currentScript.remove();
 })();`
   const templates = (['ios', 'android'] as const)

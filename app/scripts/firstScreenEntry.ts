@@ -17,6 +17,8 @@ export interface RenderedScreen {
 
 export async function renderScreen(platform: 'ios' | 'android'): Promise<RenderedScreen> {
   appGlobals.platform = platform
+  // Drawn for a page without a status bar above it; the page's script shows it only there.
+  appGlobals.statusBarHeight = 0
   await navigation.start()
   const screen = navigation.screens[0]
   const wanted = location.hash.replace(/^#\/+/, '').split('?')[0]

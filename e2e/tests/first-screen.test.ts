@@ -95,6 +95,22 @@ describe('the sign-in screen drawn before the app runs', () => {
     },
   )
 
+  it('is not drawn under a status bar, where the live screen sits lower than the drawn copy would', async () => {
+    const { page, context, consoleLines } = await openPhone(browser, service.url)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 20, topMax: 20 } })
+    const release = await holdApp(page)
+    await page.goto(`/#/${SIGN_IN}`, { waitUntil: 'commit' })
+    await parsed(page)
+    expect(await page.locator('#first-screen, template').count()).toBe(0)
+    release()
+    const live = topScreen(page)
+    await live.getByText('忘记密码').waitFor()
+    expect(await live.locator('.account').evaluate((element) => getComputedStyle(element).paddingTop)).toBe('40px')
+    expect(policyViolations(consoleLines)).toEqual([])
+    await context.close()
+  })
+
   it('gives way to the explanation when the configuration cannot be read', async () => {
     const { page, context } = await openPhone(browser, service.url)
     await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'not found' }))

@@ -19,8 +19,11 @@ const openInNewContext = (url: string): void => {
   window.open(url, '_blank', 'noopener')
 }
 
-/** The top safe-area inset is where the status bar sits when the page is drawn under it. */
-function measureStatusBar(): number {
+/**
+ * The top safe-area inset is where the status bar sits when the page is drawn under it. Self-contained (the page's
+ * first-screen script runs its source as it stands).
+ */
+export function measureStatusBar(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
   document.body.appendChild(probe)
