@@ -117,3 +117,6 @@ export function useWorkTab<T>(side: OrderSide, fetchList: ListFetcher<T>, props:
 
   return { tabs, active, dots, list, load, nextPage, chooseTab }
 }
+
+/** A side's work tab as `useWorkTab` gives it. */
+export type WorkTab<T> = ReturnType<typeof useWorkTab<T>>
