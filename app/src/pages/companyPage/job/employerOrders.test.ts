@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import type { JobOrder } from '@/api/types'
 import { mountPage } from '@/platform/navigation/testing'
+import { ListStub } from '@/testing/listStub'
 
 const api = vi.hoisted(() => ({
   getJobOrderEnterpriseList: vi.fn(),
@@ -46,11 +47,6 @@ function order(id: number, overrides: Partial<JobOrder> = {}): JobOrder {
 
 let stored: JobOrder[] = []
 let markers: number[] = []
-
-const ListStub = defineComponent({
-  props: { finished: Boolean, finishedText: { type: String, default: '' } },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? h('p', props.finishedText) : null]),
-})
 
 beforeEach(() => {
   vi.clearAllMocks()
