@@ -1,3 +1,4 @@
+import { device, navigation, ui } from '@/testing/orderPageFakes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -13,18 +14,9 @@ const api = vi.hoisted(() => ({
   jobOrderUserAgree: vi.fn(),
   userFinish: vi.fn(),
 }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn() }))
-const device = vi.hoisted(() => ({ openMap: vi.fn(), setClipboard: vi.fn() }))
 const pause = vi.hoisted(() => ({ afterToastPause: vi.fn() }))
 
 vi.mock('@/api/api', () => api)
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigation,
-}))
-vi.mock('@/platform/ui', () => ({ ui }))
-vi.mock('@/platform/device', () => ({ device }))
 vi.mock('@/session/shell', () => pause)
 
 const { default: WorkTab } = await import('./index.vue')
