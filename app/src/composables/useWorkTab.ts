@@ -13,6 +13,10 @@ export interface WorkTabProps {
   scrollBottomJob: number
 }
 
+/** A work tab's props: opened as a page of its own, no signal is raised. */
+export type WorkTabSignals = Partial<WorkTabProps>
+export const WORK_TAB_DEFAULTS: WorkTabProps = { showJob: false, refreshJob: false, scrollBottomJob: 1 }
+
 /** The events a work tab answers the shell with. */
 export interface WorkTabEmit {
   (event: 'changeJobShow', value: false): void
