@@ -16,6 +16,19 @@ export function osFromBrowser({ userAgent, maxTouchPoints }: BrowserHints): Plat
   return 'android'
 }
 
+/**
+ * The top safe-area inset is where the status bar sits when the page is drawn under it. Self-contained (the page's
+ * first-screen script runs its source as it stands).
+ */
+export function measureStatusBar(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const height = Number.parseFloat(getComputedStyle(probe).paddingTop)
+  probe.remove()
+  return Number.isFinite(height) && height > 0 ? Math.round(height) : 0
+}
+
 export function platformOf(setting: PlatformName | undefined, hints: BrowserHints): PlatformName {
   return setting ?? osFromBrowser(hints)
 }

@@ -1,4 +1,4 @@
-import { geoUri, isOpenableUrl, platformOf, osFromBrowser, type BrowserHints } from './detect'
+import { geoUri, isOpenableUrl, measureStatusBar, platformOf, osFromBrowser, type BrowserHints } from './detect'
 import type { Device, PlatformName } from './types'
 
 export interface WebDeviceOptions {
@@ -17,19 +17,6 @@ const browserHints = (): BrowserHints => ({
 // With noopener, window.open returns null even when it worked, so there is nothing to check.
 const openInNewContext = (url: string): void => {
   window.open(url, '_blank', 'noopener')
-}
-
-/**
- * The top safe-area inset is where the status bar sits when the page is drawn under it. Self-contained (the page's
- * first-screen script runs its source as it stands).
- */
-export function measureStatusBar(): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
-  document.body.appendChild(probe)
-  const height = Number.parseFloat(getComputedStyle(probe).paddingTop)
-  probe.remove()
-  return Number.isFinite(height) && height > 0 ? Math.round(height) : 0
 }
 
 async function copyText(text: string): Promise<boolean> {
