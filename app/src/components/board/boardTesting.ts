@@ -15,6 +15,10 @@ export interface BoardHarness {
   events: { changeHomeRefresh: ReturnType<typeof vi.fn>; changeScrollBottomHome: ReturnType<typeof vi.fn> }
   /** Opens the board as the shell creates it (`refreshHome` false, `scrollBottomHome` 1) and waits for its requests. */
   open(): Promise<VueWrapper>
+  /** The shell's pull-down signal, and what it starts. */
+  pullDown(): Promise<void>
+  /** The shell's bottom signal (re-armed first when the last one was not answered by the test), and what it starts. */
+  reachBottom(): Promise<void>
 }
 
 export function boardHarness(Board: Component): BoardHarness {
@@ -34,8 +38,27 @@ export function boardHarness(Board: Component): BoardHarness {
       await flushPromises()
       return wrapper
     },
+    async pullDown() {
+      harness.signals.refreshHome = true
+      await flushPromises()
+    },
+    async reachBottom() {
+      if (harness.signals.scrollBottomHome === 0) {
+        harness.signals.scrollBottomHome = 1
+        await flushPromises()
+      }
+      harness.signals.scrollBottomHome = 0
+      await flushPromises()
+    },
   }
   return harness
+}
+
+/** Types `text` into the screen's search box and searches. */
+export async function searchFor(wrapper: VueWrapper, text: string): Promise<void> {
+  await wrapper.get('input').setValue(text)
+  await wrapper.get('form').trigger('submit')
+  await flushPromises()
 }
 
 /** The button whose whole text is `text`; a test fails at once when there is none. */

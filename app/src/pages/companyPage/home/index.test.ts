@@ -122,23 +122,18 @@ describe('talent board', () => {
 
   it('answers the shell: a pull-down reloads page 1, a bottom signal loads the next page until the last', async () => {
     const wrapper = await openBoard()
-    board.signals.refreshHome = true
-    await flushPromises()
+    await board.pullDown()
     expect(events.changeHomeRefresh).toHaveBeenCalledWith(false)
     expect(listCalls().at(-1)).toMatchObject({ page: 1, size: 10 })
     expect(stopPullDownRefresh).toHaveBeenCalled()
 
-    board.signals.scrollBottomHome = 0
-    await flushPromises()
+    await board.reachBottom()
     expect(listCalls().at(-1)).toMatchObject({ page: 2 })
     expect(events.changeScrollBottomHome).toHaveBeenCalledWith(1)
     expect(wrapper.findAll('.talent-row')).toHaveLength(12)
 
-    board.signals.scrollBottomHome = 1
-    await flushPromises()
     const asked = api.getjobWantedList.mock.calls.length
-    board.signals.scrollBottomHome = 0
-    await flushPromises()
+    await board.reachBottom()
     expect(api.getjobWantedList.mock.calls.length).toBe(asked)
     expect(events.changeScrollBottomHome).toHaveBeenCalledTimes(2)
   })

@@ -111,24 +111,19 @@ describe('job board', () => {
   it('answers the shell: a pull-down reloads page 1 and ends, a bottom signal loads the next page until the last', async () => {
     const wrapper = await openBoard()
     const before = api.getBannerList.mock.calls.length
-    board.signals.refreshHome = true
-    await flushPromises()
+    await board.pullDown()
     expect(events.changeHomeRefresh).toHaveBeenCalledWith(false)
     expect(listCalls().at(-1)).toMatchObject({ page: 1, size: 10 })
     expect(api.getBannerList.mock.calls.length).toBe(before + 1)
     expect(stopPullDownRefresh).toHaveBeenCalled()
 
-    board.signals.scrollBottomHome = 0
-    await flushPromises()
+    await board.reachBottom()
     expect(listCalls().at(-1)).toMatchObject({ page: 2 })
     expect(events.changeScrollBottomHome).toHaveBeenCalledWith(1)
     expect(wrapper.findAll('.job-row')).toHaveLength(13)
 
-    board.signals.scrollBottomHome = 1
-    await flushPromises()
     const asked = api.getjobList.mock.calls.length
-    board.signals.scrollBottomHome = 0
-    await flushPromises()
+    await board.reachBottom()
     expect(api.getjobList.mock.calls.length).toBe(asked)
     expect(events.changeScrollBottomHome).toHaveBeenCalledTimes(2)
     expect(wrapper.text()).toContain('没有更多了')
@@ -180,8 +175,7 @@ describe('job board', () => {
     expect(wrapper.get('.van-empty').text()).toContain('暂无相关职位')
 
     api.getjobList.mockResolvedValue(ok({ content: page(1, 2) }))
-    board.signals.refreshHome = true
-    await flushPromises()
+    await board.pullDown()
     expect(wrapper.findAll('.job-row')).toHaveLength(2)
     api.getjobList.mockResolvedValue({ code: 500, msg: '服务繁忙', data: null })
     await buttonNamed(wrapper, '保洁').trigger('click')
