@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { jobFilterRules } from '@/components/job/boardFilters'
 import { talentFilterRules } from '@/components/talent/talentFilters'
-import { buttonNamed } from './boardTesting'
+import { buttonNamed } from '@/testing/boardTab'
 import type { AnyBoardFilters, BoardRules } from './filterRules'
 
 const pickDate = vi.hoisted(() => vi.fn())

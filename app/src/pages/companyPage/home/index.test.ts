@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { boardHarness, buttonNamed, ok } from '@/components/board/boardTesting'
+import { boardHarness, buttonNamed, ok } from '@/testing/boardTab'
 
 const api = vi.hoisted(() => ({
   getjobWantedList: vi.fn(),

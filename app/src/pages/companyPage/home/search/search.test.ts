@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { searchFor } from '@/components/board/boardTesting'
+import { searchFor } from '@/testing/boardTab'
 import { mountPage } from '@/platform/navigation/testing'
 
 const api = vi.hoisted(() => ({ getjobWantedList: vi.fn(), getMyAddJobList: vi.fn() }))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { searchFor } from '@/components/board/boardTesting'
+import { searchFor } from '@/testing/boardTab'
 import { mountPage } from '@/platform/navigation/testing'
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => true))
