@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
   jobOrderEnterpriseAgreeMore: vi.fn(),
   paymentEarnestMoney: vi.fn(),
 }))
-const navigation = vi.hoisted(() => ({ navigateBack: vi.fn() }))
+const navigation = vi.hoisted(() => ({ screens: [], navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn() }))
 const requestPayment = vi.hoisted(() => vi.fn())
 

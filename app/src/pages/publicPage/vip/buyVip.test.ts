@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/platform/navigation/testing'
 
 const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), getVipcardList: vi.fn(), buyVipcard: vi.fn() }))
-const navigation = vi.hoisted(() => ({ navigateBack: vi.fn() }))
+const navigation = vi.hoisted(() => ({ screens: [], navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn() }))
 const requestPayment = vi.hoisted(() => vi.fn())
 
