@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, policyViolations } from '../support/browser.js'
+import { launchBrowser, openPhone, pageFaults, policyViolations } from '../support/browser.js'
 import { apiOf, openScreen, signIn, topScreen, waitForScreen, type Api } from '../support/flows.js'
 import { startService, type RunningService } from '../support/service.js'
 
@@ -76,12 +76,12 @@ async function hostilePhone(serviceUrl = service.url): Promise<Phone> {
   return { ...phone, dialogs, requested }
 }
 
-async function signedIn(number: string, shell: string) {
-  const phone = await hostilePhone()
+async function signedIn(number: string, shell: string, serviceUrl = service.url) {
+  const phone = await hostilePhone(serviceUrl)
   await openScreen(phone.page, 'pages/publicPage/login/index')
   await signIn(phone.page, number)
   await waitForScreen(phone.page, shell)
-  return { ...phone, api: await apiOf(phone.page, service.url) }
+  return { ...phone, api: await apiOf(phone.page, serviceUrl) }
 }
 
 /**
@@ -355,6 +355,108 @@ describe('hostile text from the service never runs and shows as text', () => {
     expect(fetched).toEqual([])
     expect(await phone.page.getByText('正在下载更新包').count()).toBe(0)
     await phone.page.context().close()
+    await own.stop()
+  })
+})
+
+describe('hostile text the app or an operator wrote never runs in the operator console or on the phones', () => {
+  it('in company information, report reasons and feedback, on the phones and in every section of the console', async () => {
+    // A service of its own, which keeps no board pages: the company is changed in its database behind its back.
+    const operatorPassword = 'e2e-operator-hostile'
+    const own = await startService({ JOB_LIST_CACHE_MS: '0', OPERATOR_PASSWORD: operatorPassword })
+    const company = `甲&乙=1#2?3"><img src=x onerror=${RUN}>`
+    const reasons = [SHORT_PAYLOADS[1], `${SHORT_PAYLOADS[4]}&x=1#?`]
+    const feedback = RICH_PAYLOADS.slice(0, 6).join(' ')
+    for (const payload of [company, ...reasons, feedback]) tried.add(payload)
+
+    const db = new Database(join(own.dataDir, 'tavrin.sqlite'))
+    const employerId = (db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
+    const seekerId = (db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id
+    db.prepare('UPDATE enterprises SET name = ?, liaison = ?, address = ?, company_profile = ? WHERE user_id = ?')
+      .run(company, SHORT_PAYLOADS[0], SHORT_PAYLOADS[2], RICH_PAYLOADS.slice(6, 12).join(' '), employerId)
+    for (const [index, reason] of reasons.entries()) db.prepare('INSERT INTO report_reasons (reason, sort) VALUES (?, ?)').run(reason, -10 + index)
+    db.prepare("INSERT INTO feedback (user_id, type, content, img1, contact, created_at) VALUES (?, ?, ?, '', ?, ?)")
+      .run(seekerId, SHORT_PAYLOADS[5], feedback, SHORT_PAYLOADS[3], new Date().toISOString())
+
+    const seeker = await signedIn('13800000001', 'pages/userPage/index', own.url)
+    const employer = await signedIn('13800000002', 'pages/companyPage/index', own.url)
+    // The board's rows and a posting of the company name it as text.
+    await visit(seeker, 'pages/userPage/index')
+    await topScreen(seeker.page).locator('.job-row__employer-name', { hasText: company }).first().waitFor()
+    const postings = (await employer.api<{ content: { job_id: number }[] }>('GET', '/api/job?page=1&size=100&own=1')).data.content
+    const posting = postings[0].job_id
+    await visit(seeker, `pages/userPage/home/positionDetail?id=${posting}`)
+    const detail = topScreen(seeker.page)
+    await detail.getByText(company, { exact: true }).first().waitFor()
+    // The report dialog offers the planted reasons as text and sends the chosen one back as it was listed.
+    const reported = seeker.page.waitForRequest((request) => new URL(request.url()).pathname === '/api/job/report' && request.method() === 'POST')
+    await detail.getByRole('button', { name: '举报' }).click()
+    const dialog = seeker.page.getByRole('dialog')
+    await dialog.getByRole('radio', { name: reasons[1], exact: true }).click()
+    await dialog.getByRole('button', { name: '提交' }).click()
+    expect((await reported).postDataJSON()).toMatchObject({ job_id: posting, reason: reasons[1] })
+    await seeker.page.locator('.van-toast').filter({ hasText: '举报成功' }).waitFor()
+    expect(db.prepare('SELECT reason FROM job_reports WHERE job_id = ? AND user_id = ?').get(posting, seekerId)).toEqual({ reason: reasons[1] })
+    await expectInert(seeker, 'report dialog (posting)')
+    // The chat with the company: its name is handed over in the chat's address whole, and heads the chat.
+    await detail.getByRole('button', { name: '立即沟通' }).click()
+    await expect.poll(() => screenOfPage(seeker.page)).toMatch(/^pages\/publicPage\/chat\?/)
+    expect(new URLSearchParams(new URL(seeker.page.url()).hash.split('?')[1]).get('userName')).toBe(company)
+    await topScreen(seeker.page).getByRole('textbox', { name: '消息内容' }).fill('你好')
+    await topScreen(seeker.page).getByRole('button', { name: '发送' }).click()
+    await topScreen(seeker.page).locator('.chat-view__bubble').filter({ hasText: '你好' }).first().waitFor()
+    await expectInert(seeker, 'chat with the company')
+    // The conversation list names the company by what the chat's address carried.
+    await visit(seeker, 'pages/userPage/index')
+    await topScreen(seeker.page).locator('.tab-bar__item[data-tab="msg"]').click()
+    await topScreen(seeker.page).locator('.messages__row').filter({ hasText: company }).first().waitFor()
+    await expectInert(seeker, 'messages tab with the company')
+    const orders = (await seeker.api<{ content: { job_order_id: number; enterprise_id?: number }[] }>('GET', '/api/jobOrder/user/list?status=&page=1&size=100')).data.content
+    if (orders.length > 0) await visit(seeker, `pages/userPage/job/jobDetail?id=${orders[0].job_order_id}`)
+
+    // The employer's own screens: the "我的" header, the share poster and the company information form.
+    await visit(employer, 'pages/companyPage/index')
+    await topScreen(employer.page).locator('.tab-bar__item[data-tab="my"]').click()
+    await topScreen(employer.page).getByText(company, { exact: true }).first().waitFor()
+    await expectInert(employer, 'my tab (employer)')
+    await visit(employer, 'pages/publicPage/invite/shareCode')
+    await visit(employer, 'pages/companyPage/my/companyInfo')
+    await expect.poll(() => topScreen(employer.page).locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toContain(company)
+    // The talent detail's report dialog lists the same reasons.
+    const talent = (await employer.api<{ content: { job_wanted_id: number }[] }>('GET', '/api/jobWanted?page=1&size=10')).data.content
+    await visit(employer, `pages/companyPage/home/userDetail?id=${talent[0].job_wanted_id}`)
+
+    // Everything waiting for the operator carries payloads: names, addresses, appeal and payment texts, invoices.
+    db.prepare("UPDATE enterprises SET certified_status = 3, submitted_at = ? WHERE user_id = ?").run(new Date().toISOString(), employerId)
+    db.prepare('UPDATE users SET nick_name = ?, address = ?').run(`${SHORT_PAYLOADS[6]}&=#?`, SHORT_PAYLOADS[7])
+    db.prepare('UPDATE seeker_verifications SET status = 0, address = ?').run(SHORT_PAYLOADS[8])
+    db.prepare('UPDATE jobs SET job_name = ?').run(SHORT_PAYLOADS[9])
+    db.prepare('UPDATE job_order_appeals SET content = ?').run(RICH_PAYLOADS.slice(10).join(' '))
+    db.prepare('UPDATE payment_orders SET note = ?').run(SHORT_PAYLOADS[0])
+    db.prepare('UPDATE invoices SET invoice_title = ?, address = ?, bank_name = ?').run(SHORT_PAYLOADS[1], SHORT_PAYLOADS[2], SHORT_PAYLOADS[3])
+    db.prepare('UPDATE fund_withdraw_applies SET account_name = ?').run(SHORT_PAYLOADS[4])
+    db.close()
+
+    const operator = await hostilePhone(own.url)
+    await operator.page.goto('/sandbox/console')
+    await operator.page.getByLabel('运营密码').fill(operatorPassword)
+    await operator.page.getByRole('button', { name: '登录' }).click()
+    await operator.page.locator('nav a').first().waitFor()
+    const sections = await operator.page.locator('nav a').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''))
+    expect(sections.length).toBeGreaterThanOrEqual(10)
+    const shownIn: Record<string, string> = { '/sandbox/console/companies': company, '/sandbox/console/feedback': RICH_PAYLOADS[0] }
+    for (const section of sections) {
+      const since = operator.consoleLines.length
+      await operator.page.goto(section)
+      await operator.page.locator('main').waitFor()
+      if (shownIn[section]) await operator.page.locator('main').getByText(shownIn[section]).first().waitFor()
+      await expectInert(operator, section, { since })
+    }
+    await operator.page.goto('/sandbox/console/feedback')
+    await expect.poll(() => operator.page.locator('main').textContent()).toContain(feedback)
+    expect(pageFaults(operator.consoleLines)).toEqual([])
+
+    for (const phone of [seeker, employer, operator]) await phone.page.context().close()
     await own.stop()
   })
 })
