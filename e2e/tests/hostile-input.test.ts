@@ -486,6 +486,140 @@ describe('address values with "&", "=", "#" and "?" survive every hand-over betw
     await phone.page.context().close()
   })
 
+  /** A place whose names carry the hand-over's separators and a payload, as a geocoder might answer. */
+  const PLACE = {
+    province: '上海&市=1',
+    city: '市辖区#2?3',
+    district: `浦东${SHORT_PAYLOADS[0]}`,
+    address: `祖冲之路&a=1#b?c ${SHORT_PAYLOADS[3]}`,
+  }
+
+  /** Answers every reverse geocoding of the phone with the place, at the point asked about. */
+  async function geocodeAs(phone: Phone): Promise<void> {
+    for (const text of Object.values(PLACE)) tried.add(text)
+    await phone.page.context().grantPermissions(['geolocation'])
+    await phone.page.context().setGeolocation({ latitude: 31.2017, longitude: 121.5876 })
+    await phone.page.route('**/sandbox/geocoder/reverse**', (route) => {
+      const [lat, lng] = (new URL(route.request().url()).searchParams.get('location') ?? '0,0').split(',').map(Number)
+      const data = { formatted_addresses: { recommend: PLACE.address }, address_component: { province: PLACE.province, city: PLACE.city, district: PLACE.district }, location: { lat, lng } }
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data }) })
+    })
+  }
+
+  /** Picks the device's place in the location picker opened from the top screen's "位置" row. */
+  async function pickPlace(phone: Phone, form: string): Promise<void> {
+    await topScreen(phone.page).locator('[data-row="位置"]').click()
+    await waitForScreen(phone.page, 'pages/publicPage/initMap')
+    await topScreen(phone.page).locator('.mi-map__address', { hasText: PLACE.address }).waitFor()
+    await expectInert(phone, 'location picker')
+    await topScreen(phone.page).getByRole('button', { name: '确定', exact: true }).click()
+    await waitForScreen(phone.page, form)
+    await topScreen(phone.page).locator('[data-row="位置"]', { hasText: '已选择' }).waitFor()
+  }
+
+  /** Refuses the operation from now on, so that nothing is stored, and gives the body of the first request to it. */
+  async function refuseNext(phone: Phone, method: string, pathname: string): Promise<{ body: Promise<Record<string, unknown>> }> {
+    let received: (body: Record<string, unknown>) => void = () => undefined
+    const body = new Promise<Record<string, unknown>>((resolve) => (received = resolve))
+    await phone.page.route((url) => url.pathname === pathname, (route) => {
+      if (route.request().method() !== method) return route.fallback()
+      received(route.request().postDataJSON() as Record<string, unknown>)
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '测试拒绝', data: null }) })
+    })
+    return { body }
+  }
+
+  it('from the location picker to the posting editor and the company information, on to the service', async () => {
+    const phone = await signedIn('13800000002', 'pages/companyPage/index')
+    await geocodeAs(phone)
+    const own = (await phone.api<{ content: { job_id: number }[] }>('GET', '/api/job?page=1&size=1&own=1')).data.content[0].job_id
+    const editor = `pages/companyPage/job/addJob?id=${own}`
+    await visit(phone, editor)
+    await topScreen(phone.page).locator('[data-row="位置"]').waitFor()
+    await pickPlace(phone, editor)
+    const posting = await refuseNext(phone, 'PUT', '/api/job')
+    await topScreen(phone.page).getByRole('button', { name: '编辑', exact: true }).click()
+    const sent = await posting.body
+    expect(sent).toMatchObject({ province: PLACE.province, city: PLACE.city, area: PLACE.district })
+    expect(Number(sent.latitude)).toBeCloseTo(31.2017, 3)
+    expect(Number(sent.longitude)).toBeCloseTo(121.5876, 3)
+    await phone.page.locator('.van-toast').filter({ hasText: '测试拒绝' }).waitFor()
+    await expectInert(phone, editor)
+
+    // The company information takes only the point from the picker; the place's names stay in the picker.
+    await visit(phone, 'pages/companyPage/my/companyInfo')
+    await topScreen(phone.page).locator('[data-row="位置"]').waitFor()
+    await pickPlace(phone, 'pages/companyPage/my/companyInfo')
+    const company = await refuseNext(phone, 'POST', '/api/user/hiringCertified/add')
+    await topScreen(phone.page).getByRole('button', { name: '发布', exact: true }).click()
+    const info = await company.body
+    expect(Number(info.latitude)).toBeCloseTo(31.2017, 3)
+    expect(Number(info.longitude)).toBeCloseTo(121.5876, 3)
+    await expectInert(phone, 'pages/companyPage/my/companyInfo')
+    await phone.page.context().close()
+  })
+
+  it('from the posting detail to the map, with the posting address as the place name', async () => {
+    const employer = await signedIn('13800000002', 'pages/companyPage/index')
+    const id = await publishPosting(employer.api, '地图交接测试岗', '职位简介')
+    const address = `祖冲之路899号 ${SHORT_PAYLOADS[3]}`
+    const seeker = await signedIn('13800000001', 'pages/userPage/index')
+    // The map opens outside the app; what it is given is noted instead of opening it.
+    await seeker.page.evaluate(() => {
+      const opened: string[] = []
+      ;(window as unknown as { __opened: string[] }).__opened = opened
+      window.open = (url?: string | URL) => {
+        opened.push(String(url))
+        return null
+      }
+    })
+    await seeker.page.goto(`/#/pages/userPage/home/positionDetail?id=${id}`)
+    await waitForScreen(seeker.page, `pages/userPage/home/positionDetail?id=${id}`)
+    await topScreen(seeker.page).getByRole('button', { name: `在地图中查看：${address}` }).click()
+    await expect.poll(() => seeker.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toHaveLength(1)
+    const [geo] = await seeker.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
+    const match = /^geo:([-\d.]+),([-\d.]+)\?q=\1,\2\((.*)\)$/.exec(geo)
+    expect(match, geo).not.toBeNull()
+    expect([Number(match![1]), Number(match![2])]).toEqual([31.2017, 121.5876])
+    // Everything after the point is the label: the address must not leak into the query as more fields.
+    expect(decodeURIComponent(match![3])).toBe(address)
+    expect(match![3]).not.toMatch(/[&=#?<>" ]/)
+    await expectInert(seeker, 'posting detail map')
+    await employer.page.context().close()
+    await seeker.page.context().close()
+  })
+
+  it('from the region sheet to the board list, with the names the service listed', async () => {
+    const phone = await signedIn('13800000001', 'pages/userPage/index')
+    for (const text of Object.values(PLACE)) tried.add(text)
+    const levels: Record<string, { code: number; name: string }[]> = {
+      '0': [{ code: 1, name: PLACE.province }, { code: 2, name: '北京市' }],
+      '1': [{ code: 11, name: PLACE.city }],
+      '11': [{ code: 111, name: PLACE.district }, { code: 112, name: '黄浦区' }],
+    }
+    await phone.page.route('**/api/areas**', (route) => {
+      const content = levels[new URL(route.request().url()).searchParams.get('pid') ?? ''] ?? []
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data: { content } }) })
+    })
+    await visit(phone, 'pages/userPage/index')
+    await topScreen(phone.page).locator('.region-control__button').click()
+    const sheet = phone.page.locator('.region-sheet')
+    for (const [level, name] of [['province', PLACE.province], ['city', PLACE.city], ['district', PLACE.district]]) {
+      await sheet.locator(`[data-level="${level}"]`).getByRole('button', { name, exact: true }).click()
+      await expect.poll(() => sheet.locator(`[data-level="${level}"] [aria-pressed="true"]`).textContent()).toContain(name)
+    }
+    const listed = phone.page.waitForRequest((request) => {
+      const url = new URL(request.url())
+      return url.pathname === '/api/job' && url.searchParams.get('area') === PLACE.district
+    })
+    await sheet.getByRole('button', { name: '确认' }).click()
+    const query = new URL((await listed).url()).searchParams
+    expect({ province: query.get('province'), city: query.get('city'), area: query.get('area') }).toEqual({ province: PLACE.province, city: PLACE.city, area: PLACE.district })
+    await expect.poll(() => topScreen(phone.page).locator('.region-control__label').textContent()).toBe(PLACE.district)
+    await expectInert(phone, 'region sheet')
+    await phone.page.context().close()
+  })
+
   it('from the form to the cashier and on to the service', async () => {
     const phone = await signedIn('13800000002', 'pages/companyPage/index')
     const form = { job_order_id: '1', start_date: TRICKY, note: `a&b=c#d?e "'<>\n` }
