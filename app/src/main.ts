@@ -6,7 +6,7 @@ import ConfigErrorScreen from '@/components/app/ConfigErrorScreen.vue'
 import { hideHook, launchHook, onAppShow, showHook } from '@/app/lifecycle'
 import { ConfigError, loadConfig } from '@/platform/config'
 import { navigation } from '@/platform/navigation'
-import { preloadUi } from '@/platform/ui'
+import { preloadUiOnFirstInput } from '@/platform/ui'
 // The session store is a single module created on first import and kept for the whole run.
 import '@/store'
 
@@ -44,8 +44,7 @@ async function boot(): Promise<void> {
   // worker already controls this load, so registering can wait until the first screen is drawn.
   if (import.meta.env.PROD) setTimeout(() => void import('@/platform/update').then((m) => m.registerUpdateWorker()), 0)
   setTimeout(() => void import('@/platform/im'), 0)
-  // Toasts and dialogs are needed soon after the first screen; fetch their parts while the user reads it.
-  setTimeout(() => void preloadUi().catch(() => undefined), 1500)
+  preloadUiOnFirstInput()
 }
 
 void boot()
