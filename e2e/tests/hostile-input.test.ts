@@ -419,7 +419,15 @@ describe('hostile text the app or an operator wrote never runs in the operator c
     await topScreen(employer.page).locator('.tab-bar__item[data-tab="my"]').click()
     await topScreen(employer.page).getByText(company, { exact: true }).first().waitFor()
     await expectInert(employer, 'my tab (employer)')
-    await visit(employer, 'pages/publicPage/invite/shareCode')
+    // The poster names the company, also in the picture drawn from it for the album.
+    await visit(employer, 'pages/publicPage/invite/shareCode?type=2')
+    const poster = topScreen(employer.page).getByRole('region', { name: '邀请海报' })
+    await poster.locator('.poster__name', { hasText: company }).waitFor()
+    await poster.getByRole('img', { name: '邀请二维码' }).waitFor()
+    const saved = employer.page.waitForEvent('download')
+    await topScreen(employer.page).getByRole('button', { name: '保存图片' }).click()
+    await saved
+    await expectInert(employer, 'share poster, drawn for the album')
     await visit(employer, 'pages/companyPage/my/companyInfo')
     await expect.poll(() => topScreen(employer.page).locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toContain(company)
     // The talent detail's report dialog lists the same reasons.
