@@ -13,6 +13,10 @@ export interface WorkTabProps {
   scrollBottomJob: number
 }
 
+/** A work tab's props: opened as a page of its own, no signal is raised. */
+export type WorkTabSignals = Partial<WorkTabProps>
+export const WORK_TAB_DEFAULTS: WorkTabProps = { showJob: false, refreshJob: false, scrollBottomJob: 1 }
+
 /** The events a work tab answers the shell with. */
 export interface WorkTabEmit {
   (event: 'changeJobShow', value: false): void
@@ -117,3 +121,6 @@ export function useWorkTab<T>(side: OrderSide, fetchList: ListFetcher<T>, props:
 
   return { tabs, active, dots, list, load, nextPage, chooseTab }
 }
+
+/** A side's work tab as `useWorkTab` gives it. */
+export type WorkTab<T> = ReturnType<typeof useWorkTab<T>>

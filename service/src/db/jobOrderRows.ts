@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { chinaTimeText } from '../domain/dayText.js'
 import { EVENT_TITLES, type OrderEvent } from '../domain/jobOrderMachine.js'
+import { currentKind } from '../domain/membership.js'
 import { pictureAddress } from '../domain/pictureAddress.js'
 import { orderEvents } from './jobOrderFlow.js'
 import type { DB } from './schema.js'
@@ -65,6 +66,7 @@ function ordersQuery(db: Kysely<DB>) {
       'u.avatar_path',
       'u.grade_name',
       'u.vip_type',
+      'u.vip_expire_time',
       'u.birthday',
       'u.earnest_money',
       'y.name as job_year_name',
@@ -83,7 +85,7 @@ type Row = Awaited<ReturnType<ReturnType<typeof ordersQuery>['executeTakeFirstOr
 
 const timeOrNull = (value: string | null): string | null => (value ? chinaTimeText(value) : null)
 
-function recordOf(row: Row, publicUrl: string) {
+function recordOf(row: Row, publicUrl: string, now: number) {
   const category = row.category_name === null ? null : { job_category_id: row.job_category_id, category_name: row.category_name }
   return {
     job_order_id: row.id,
@@ -124,7 +126,7 @@ function recordOf(row: Row, publicUrl: string) {
       avatarPath: pictureAddress(publicUrl, row.avatar_path),
       nickName: row.nick_name,
       gradeName: row.grade_name,
-      vipType: row.vip_type,
+      vipType: currentKind({ kind: row.vip_type, expireTime: row.vip_expire_time }, now),
       birthday: row.birthday,
       jobYear: row.job_year_name === null ? null : { name: row.job_year_name },
       earnestMoney: row.earnest_money,
@@ -148,7 +150,7 @@ function owned<Q extends ReturnType<typeof ordersQuery>>(query: Q, owner: OrderO
 }
 
 /** One page of a side's engagements, newest first. */
-export async function listOrders(db: Kysely<DB>, options: OrderListOptions, publicUrl: string): Promise<OrderRecord[]> {
+export async function listOrders(db: Kysely<DB>, options: OrderListOptions, publicUrl: string, now = Date.now()): Promise<OrderRecord[]> {
   let query = owned(ordersQuery(db), options.owner)
   if (options.status !== undefined) query = query.where('o.status', '=', options.status)
   if (options.jobId !== undefined) query = query.where('o.job_id', '=', options.jobId)
@@ -157,16 +159,16 @@ export async function listOrders(db: Kysely<DB>, options: OrderListOptions, publ
     .limit(options.size)
     .offset((options.page - 1) * options.size)
     .execute()
-  return rows.map((row) => recordOf(row, publicUrl))
+  return rows.map((row) => recordOf(row, publicUrl, now))
 }
 
 /** One of a side's engagements with its history; undefined when it is not that side's. */
-export async function orderDetail(db: Kysely<DB>, id: number, owner: OrderOwner, publicUrl: string) {
+export async function orderDetail(db: Kysely<DB>, id: number, owner: OrderOwner, publicUrl: string, now = Date.now()) {
   const row = await owned(ordersQuery(db), owner).where('o.id', '=', id).executeTakeFirst()
   if (!row) return undefined
   const events = await orderEvents(db, id)
   return {
-    ...recordOf(row, publicUrl),
+    ...recordOf(row, publicUrl, now),
     timeline: events.map((e) => ({
       event: e.event,
       title: EVENT_TITLES[e.event as OrderEvent] ?? e.event,

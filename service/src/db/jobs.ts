@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { chinaTimeText } from '../domain/dayText.js'
 import { likePattern, pageOffset, type JobFilter } from '../domain/jobListQuery.js'
 import { HEADCOUNT_STATUSES } from '../domain/jobOrders.js'
+import { currentKind } from '../domain/membership.js'
 import type { PostingFields } from '../domain/postingInput.js'
 import { pictureAddress } from '../domain/pictureAddress.js'
 import type { DB } from './schema.js'
@@ -68,7 +69,7 @@ const RECORD_COLUMNS = sql`j.id, j.enterprise_id, j.job_name, j.salary, j.salary
   j.start_time, j.end_time, j.settle_method, j.job_category_id, j.kind_of_job, j.number, j.address, j.description,
   j.longitude, j.latitude, j.province, j.city, j.area, j.pv_num, j.created_at, c.category_name,
   e.name as e_name, e.logo as e_logo, e.auth_type as e_auth_type, e.earnest_money as e_earnest_money,
-  e.vip_type as e_vip_type, e.score_val as e_score_val, e.company_profile as e_company_profile,
+  e.vip_type as e_vip_type, e.vip_expire_time as e_vip_expire_time, e.score_val as e_score_val, e.company_profile as e_company_profile,
   (select count(*) from job_orders o where o.job_id = j.id and o.status in (${HEADCOUNT})) as hired_num`
 
 const RECORD_JOINS = sql`join enterprises e on e.id = j.enterprise_id left join job_categories c on c.id = j.job_category_id`
@@ -102,6 +103,7 @@ interface RecordRow {
   e_auth_type: number
   e_earnest_money: number
   e_vip_type: number
+  e_vip_expire_time: string
   e_score_val: number
   e_company_profile: string
   hired_num: number | null
@@ -127,7 +129,7 @@ function pageIds(options: JobListOptions, offset: number) {
   return sql`select id from jobs where ${sql.join(where, sql` and `)} order by id desc limit ${options.size} offset ${offset}`
 }
 
-function recordOf(row: RecordRow, publicUrl: string): JobRecord {
+function recordOf(row: RecordRow, publicUrl: string, now: number): JobRecord {
   const hired = Number(row.hired_num ?? 0)
   return {
     job_id: row.id,
@@ -160,7 +162,7 @@ function recordOf(row: RecordRow, publicUrl: string): JobRecord {
       logo: pictureAddress(publicUrl, row.e_logo),
       auth_type: row.e_auth_type,
       earnest_money: row.e_earnest_money,
-      vip_type: row.e_vip_type,
+      vip_type: currentKind({ kind: row.e_vip_type, expireTime: row.e_vip_expire_time }, now),
       score_val: row.e_score_val,
       company_profile: row.e_company_profile,
     },
@@ -171,11 +173,11 @@ function recordOf(row: RecordRow, publicUrl: string): JobRecord {
  * One page of postings, newest first, in one statement: the page's ids come from the filter's index alone, and
  * only those rows are then joined with their company, category and head count.
  */
-export async function listJobs(db: Kysely<DB>, options: JobListOptions, publicUrl = ''): Promise<JobRecord[]> {
+export async function listJobs(db: Kysely<DB>, options: JobListOptions, publicUrl = '', now = Date.now()): Promise<JobRecord[]> {
   const offset = pageOffset(options.page, options.size)
   if (offset === null) return []
   const { rows } = await jobListQuery(options, offset).execute(db)
-  return rows.map((row) => recordOf(row, publicUrl))
+  return rows.map((row) => recordOf(row, publicUrl, now))
 }
 
 /** The statement behind a page of the list. */
@@ -185,10 +187,10 @@ export function jobListQuery(options: JobListOptions, offset: number) {
 }
 
 /** A live posting by id, whoever published it. */
-export async function findJob(db: Kysely<DB>, id: number, publicUrl = ''): Promise<JobRecord | undefined> {
+export async function findJob(db: Kysely<DB>, id: number, publicUrl = '', now = Date.now()): Promise<JobRecord | undefined> {
   const { rows } = await sql<RecordRow>`select ${RECORD_COLUMNS} from jobs j ${RECORD_JOINS}
     where j.id = ${id} and j.deleted_at is null`.execute(db)
-  return rows[0] ? recordOf(rows[0], publicUrl) : undefined
+  return rows[0] ? recordOf(rows[0], publicUrl, now) : undefined
 }
 
 /** Who owns a live posting, with what the ownership rules need; undefined when there is none. */

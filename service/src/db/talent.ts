@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { gradeFigures } from '../domain/grades.js'
+import { currentKind } from '../domain/membership.js'
 import { JOB_ORDER_STATUS } from '../domain/jobOrders.js'
 import { likePattern, pageOffset } from '../domain/jobListQuery.js'
 import { pictureAddress } from '../domain/pictureAddress.js'
@@ -36,7 +37,12 @@ export type TalentDetail = JobWantedRecord & { insurance: number; user: SeekerSu
 const BOND_HELD = 1
 
 /** The summaries of several seekers in one statement, with the level names taken from the level table. */
-export async function seekerSummaries(db: Kysely<DB>, userIds: readonly number[], publicUrl = ''): Promise<Map<number, SeekerSummary>> {
+export async function seekerSummaries(
+  db: Kysely<DB>,
+  userIds: readonly number[],
+  publicUrl = '',
+  now = Date.now(),
+): Promise<Map<number, SeekerSummary>> {
   const byUser = new Map<number, SeekerSummary>()
   if (userIds.length === 0) return byUser
   const [rows, grades] = await Promise.all([
@@ -44,7 +50,7 @@ export async function seekerSummaries(db: Kysely<DB>, userIds: readonly number[]
       .selectFrom('users as u')
       .leftJoin('job_years as y', 'y.id', 'u.job_year_id')
       .select([
-        'u.id', 'u.nick_name', 'u.avatar_path', 'u.vip_type', 'u.birthday', 'u.user_grade_val', 'u.earnest_money',
+        'u.id', 'u.nick_name', 'u.avatar_path', 'u.vip_type', 'u.vip_expire_time', 'u.birthday', 'u.user_grade_val', 'u.earnest_money',
         'u.earnest_money_status', 'u.score_val', 'u.job_year_id', 'y.name as job_year_name',
       ])
       .select((eb) =>
@@ -60,7 +66,8 @@ export async function seekerSummaries(db: Kysely<DB>, userIds: readonly number[]
       nickName: row.nick_name,
       avatarPath: pictureAddress(publicUrl, row.avatar_path),
       gradeName: gradeFigures(grades, row.user_grade_val).gradeName,
-      vipType: row.vip_type,
+      // A membership that has run out shows no badge.
+      vipType: currentKind({ kind: row.vip_type, expireTime: row.vip_expire_time }, now),
       skills: Number(row.skills ?? 0),
       birthday: row.birthday,
       jobYear: row.job_year_id !== null && row.job_year_name !== null ? { id: row.job_year_id, name: row.job_year_name } : null,
@@ -104,7 +111,7 @@ function pageIds(query: TalentListQuery, offset: number) {
 }
 
 /** One page of the board in three statements whatever its length: the ids, their ads, their seekers. */
-export async function listTalent(db: Kysely<DB>, query: TalentListQuery, publicUrl = ''): Promise<TalentRow[]> {
+export async function listTalent(db: Kysely<DB>, query: TalentListQuery, publicUrl = '', now = Date.now()): Promise<TalentRow[]> {
   const offset = pageOffset(query.page, query.size)
   if (offset === null) return []
   const { rows: idRows } = await pageIds(query, offset).execute(db)
@@ -112,7 +119,7 @@ export async function listTalent(db: Kysely<DB>, query: TalentListQuery, publicU
   if (ids.length === 0) return []
   const ads = await adsQuery(db).where('w.id', 'in', ids).execute()
   const byId = new Map(ads.map((row) => [row.id, row]))
-  const seekers = await seekerSummaries(db, ads.map((row) => row.user_id), publicUrl)
+  const seekers = await seekerSummaries(db, ads.map((row) => row.user_id), publicUrl, now)
   const page: TalentRow[] = []
   for (const id of ids) {
     const row = byId.get(id)
@@ -125,7 +132,7 @@ export async function listTalent(db: Kysely<DB>, query: TalentListQuery, publicU
 }
 
 /** The seeker of an ad as the detail shows it; undefined when the seeker's account is gone. */
-export async function talentDetail(db: Kysely<DB>, ad: JobWantedRecord, publicUrl = ''): Promise<TalentDetail | undefined> {
-  const user = (await seekerSummaries(db, [ad.user_id], publicUrl)).get(ad.user_id)
+export async function talentDetail(db: Kysely<DB>, ad: JobWantedRecord, publicUrl = '', now = Date.now()): Promise<TalentDetail | undefined> {
+  const user = (await seekerSummaries(db, [ad.user_id], publicUrl, now)).get(ad.user_id)
   return user ? { ...ad, insurance: 0, user } : undefined
 }

@@ -1,3 +1,4 @@
+import { navigation, ui, requestPayment } from '@/testing/payPageFakes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/platform/navigation/testing'
@@ -10,17 +11,8 @@ const api = vi.hoisted(() => ({
   jobOrderEnterpriseAgreeMore: vi.fn(),
   paymentEarnestMoney: vi.fn(),
 }))
-const navigation = vi.hoisted(() => ({ screens: [], navigateBack: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn() }))
-const requestPayment = vi.hoisted(() => vi.fn())
 
 vi.mock('@/api/api', () => api)
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigation,
-}))
-vi.mock('@/platform/ui', () => ({ ui }))
-vi.mock('@/platform/pay', () => ({ pay: { requestPayment } }))
 
 const { default: Bay } = await import('./bay.vue')
 

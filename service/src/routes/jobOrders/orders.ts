@@ -45,7 +45,7 @@ export default async function jobOrderListRoutes(app: FastifyInstance): Promise<
 
   async function detail(owner: OrderOwner, rawId: string) {
     const id = recordId(rawId, ORDER_ID_MISSING)
-    const record = await orderDetail(db, id, owner, publicUrl)
+    const record = await orderDetail(db, id, owner, publicUrl, app.now())
     if (record) return ok(record)
     throw (await findOrder(db, id)) ? new ApiError(403, FLOW_MESSAGES.notOwn) : new ApiError(404, FLOW_MESSAGES.missing)
   }
@@ -53,14 +53,14 @@ export default async function jobOrderListRoutes(app: FastifyInstance): Promise<
   app.get<{ Querystring: ListQuery }>('/api/jobOrder/user/list', { config: { auth: true }, schema: listSchema }, async (request) => {
     const { page, size } = request.query
     const status = statusFilter(request.query.status)
-    return ok({ content: await listOrders(db, { owner: { seekerId: request.user.id }, status, page, size }, publicUrl) })
+    return ok({ content: await listOrders(db, { owner: { seekerId: request.user.id }, status, page, size }, publicUrl, app.now()) })
   })
 
   app.get<{ Querystring: ListQuery }>('/api/jobOrder/enterprise/list', { config: { auth: true }, schema: listSchema }, async (request) => {
     const { page, size } = request.query
     const status = statusFilter(request.query.status)
     const owner = await companyOwner(request.user.id)
-    return ok({ content: await listOrders(db, { owner, status, page, size }, publicUrl) })
+    return ok({ content: await listOrders(db, { owner, status, page, size }, publicUrl, app.now()) })
   })
 
   app.get<{ Params: { id: string } }>('/api/jobOrder/user/:id', { config: { auth: true } }, async (request) =>

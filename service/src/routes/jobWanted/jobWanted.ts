@@ -135,7 +135,7 @@ export default async function jobWantedRoutes(app: FastifyInstance, options: Job
       return ok({ content })
     }
     const query = parseTalentListQuery(raw)
-    const rows = await listTalent(db, query, settings.publicUrl)
+    const rows = await listTalent(db, query, settings.publicUrl, app.now())
     return ok({ content: mixAds(rows, await listAdEntries(db).then(withPictures), query.page) })
   })
 
@@ -143,7 +143,7 @@ export default async function jobWantedRoutes(app: FastifyInstance, options: Job
     const id = positiveId(request.params.id)
     const ad = await findJobWanted(db, id)
     if (!ad) throw new ApiError(404, JOB_WANTED_MISSING)
-    const detail = await talentDetail(db, ad, settings.publicUrl)
+    const detail = await talentDetail(db, ad, settings.publicUrl, app.now())
     if (!detail) throw new ApiError(404, JOB_WANTED_MISSING)
     // The seeker opening their own ad (to edit it) is not a view.
     if (ad.user_id !== request.user.id) {

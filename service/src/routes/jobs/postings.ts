@@ -87,13 +87,13 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
       await app.authenticate(request)
       const company = await findEnterpriseByUserId(db, request.user.id)
       if (!company) return ok({ content: [] })
-      const content = await listJobs(db, { ...query, enterpriseId: company.id, today }, settings.publicUrl)
+      const content = await listJobs(db, { ...query, enterpriseId: company.id, today }, settings.publicUrl, app.now())
       return ok({ content })
     }
     const key = `${today} ${query.page} ${query.size} ${JSON.stringify(query.filter)}`
     let body = app.jobPages.get(key)
     if (body === undefined) {
-      const rows = await listJobs(db, { ...query, today }, settings.publicUrl)
+      const rows = await listJobs(db, { ...query, today }, settings.publicUrl, app.now())
       // Kept as bytes: a kept page is sent as it is, without measuring and encoding the text on every request.
       body = Buffer.from(JSON.stringify(ok({ content: mixAds(rows, await adRows(), query.page) })))
       app.jobPages.set(key, body)
@@ -104,7 +104,7 @@ export default async function postingRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Params: { id: string } }>('/api/job/:id', { config: { auth: true } }, async (request) => {
     const id = positiveId(request.params.id)
-    const posting = await findJob(db, id, settings.publicUrl)
+    const posting = await findJob(db, id, settings.publicUrl, app.now())
     if (!posting) throw new ApiError(404, JOB_MESSAGES.missing)
     const viewer = await findEnterpriseByUserId(db, request.user.id)
     // The employer opening its own posting (to edit it) is not a view.

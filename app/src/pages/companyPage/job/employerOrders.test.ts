@@ -1,8 +1,10 @@
+import { device, navigation, ui } from '@/testing/orderPageFakes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import type { JobOrder } from '@/api/types'
 import { mountPage } from '@/platform/navigation/testing'
+import { ListStub } from '@/testing/listStub'
 
 const api = vi.hoisted(() => ({
   getJobOrderEnterpriseList: vi.fn(),
@@ -10,17 +12,8 @@ const api = vi.hoisted(() => ({
   getRed_hot: vi.fn(),
   delRed_hot: vi.fn(),
 }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn() }))
-const device = vi.hoisted(() => ({ setClipboard: vi.fn() }))
 
 vi.mock('@/api/api', () => api)
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigation,
-}))
-vi.mock('@/platform/ui', () => ({ ui }))
-vi.mock('@/platform/device', () => ({ device }))
 
 const { default: WorkTab } = await import('./index.vue')
 const { default: UserDetail } = await import('./userDetail.vue')
@@ -46,11 +39,6 @@ function order(id: number, overrides: Partial<JobOrder> = {}): JobOrder {
 
 let stored: JobOrder[] = []
 let markers: number[] = []
-
-const ListStub = defineComponent({
-  props: { finished: Boolean, finishedText: { type: String, default: '' } },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? h('p', props.finishedText) : null]),
-})
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,26 +1,12 @@
+import { navigation, ui, choose, afterToastPause } from '@/testing/formPageFakes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { isLocationFormHost, writePlace } from '@/components/mi-map'
 import { mountPage } from '@/platform/navigation/testing'
 
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn() }))
 const api = vi.hoisted(() => ({ getUserInfo: vi.fn(), addHiringCertified: vi.fn() }))
-const choose = vi.hoisted(() => vi.fn())
-// The pause before going back is held open, so that no test's navigation lands in the next one.
-const afterToastPause = vi.hoisted(() => vi.fn())
 
 vi.mock('@/api/api', () => api)
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigation,
-}))
-vi.mock('@/platform/ui', () => ({ ui }))
-vi.mock('@/session/shell', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/session/shell')>()),
-  afterToastPause,
-}))
-vi.mock('@/composables/usePictureUpload', () => ({ usePictureUpload: () => ({ choose, send: vi.fn(), isUploading: { value: false } }) }))
 
 const { default: CompanyInfo } = await import('./companyInfo.vue')
 

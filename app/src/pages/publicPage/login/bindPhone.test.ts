@@ -1,30 +1,15 @@
+import { navigation, ui } from '@/testing/accountPageFakes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/platform/navigation/testing'
 import { parseUrl } from '@/platform/navigation/url'
 import { bindPhoneUrl } from '@/session/signIn'
 
-const { api, navigation, ui, connectIm } = vi.hoisted(() => ({
+const { api, connectIm } = vi.hoisted(() => ({
   connectIm: vi.fn(),
   api: { register_phone: vi.fn(), wechatBind: vi.fn(), qqBind: vi.fn(), getUserInfo: vi.fn() },
-  navigation: {
-    navigateTo: vi.fn(async () => true),
-    navigateBack: vi.fn(),
-    reLaunch: vi.fn(async () => true),
-    // The launch screen below: the close control goes back to it.
-    stack: [
-      { key: 1, path: 'pages/publicPage/index', query: {} },
-      { key: 2, path: 'pages/test/index', query: {} },
-    ],
-  },
-  ui: { toast: vi.fn(), successToast: vi.fn() },
 }))
 vi.mock('@/api/api', () => api)
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigation,
-}))
-vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/platform/auth', () => ({ auth: {} }))
 vi.mock('@/platform/im', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/im')>()), connectIm }))
 

@@ -1,27 +1,12 @@
+import { navigation, ui } from '@/testing/accountPageFakes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/platform/navigation/testing'
 
-const { api, navigation, ui } = vi.hoisted(() => ({
+const { api } = vi.hoisted(() => ({
   api: { retrieve_phone: vi.fn(), retrieve: vi.fn() },
-  navigation: {
-    navigateTo: vi.fn(async () => true),
-    navigateBack: vi.fn(),
-    reLaunch: vi.fn(async () => true),
-    // The launch screen below: the close control goes back to it.
-    stack: [
-      { key: 1, path: 'pages/publicPage/index', query: {} },
-      { key: 2, path: 'pages/test/index', query: {} },
-    ],
-  },
-  ui: { toast: vi.fn(), successToast: vi.fn() },
 }))
 vi.mock('@/api/api', () => api)
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigation,
-}))
-vi.mock('@/platform/ui', () => ({ ui }))
 vi.mock('@/session/password', () => ({
   encryptPasswords: async (...plains: string[]) => plains.map((plain) => `rsa(${plain})`),
   preparePasswordCipher: () => {},

@@ -1,8 +1,10 @@
+import { device, navigation, ui } from '@/testing/orderPageFakes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import type { JobOrder } from '@/api/types'
 import { mountPage } from '@/platform/navigation/testing'
+import { ListStub } from '@/testing/listStub'
 
 const api = vi.hoisted(() => ({
   getJobOrderUserList: vi.fn(),
@@ -12,18 +14,9 @@ const api = vi.hoisted(() => ({
   jobOrderUserAgree: vi.fn(),
   userFinish: vi.fn(),
 }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn() }))
-const device = vi.hoisted(() => ({ openMap: vi.fn(), setClipboard: vi.fn() }))
 const pause = vi.hoisted(() => ({ afterToastPause: vi.fn() }))
 
 vi.mock('@/api/api', () => api)
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigation,
-}))
-vi.mock('@/platform/ui', () => ({ ui }))
-vi.mock('@/platform/device', () => ({ device }))
 vi.mock('@/session/shell', () => pause)
 
 const { default: WorkTab } = await import('./index.vue')
@@ -52,11 +45,6 @@ function order(id: number, overrides: Partial<JobOrder> = {}): JobOrder {
 const ok = { code: 200, msg: '', data: null }
 let stored: JobOrder[] = []
 let markers: number[] = []
-
-const ListStub = defineComponent({
-  props: { finished: Boolean, finishedText: { type: String, default: '' } },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? h('p', props.finishedText) : null]),
-})
 
 beforeEach(() => {
   vi.clearAllMocks()

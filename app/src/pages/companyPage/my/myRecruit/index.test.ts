@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import type { Job } from '@/api/types'
 import { mountPage } from '@/platform/navigation/testing'
+import { ListStub } from '@/testing/listStub'
 
 const api = vi.hoisted(() => ({ getMyAddJobList: vi.fn(), delMyAddJob: vi.fn() }))
 const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), pageBelow: vi.fn() }))
@@ -43,10 +43,6 @@ function servePages(): void {
  * Vant's list asks for the next page whenever its end is in view, and without a layout it always is; in these
  * tests the next page is asked for by the screen's reached-bottom event alone.
  */
-const ListStub = defineComponent({
-  props: { finished: Boolean, finishedText: { type: String, default: '' } },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? h('p', props.finishedText) : null]),
-})
 const mount = (query: Record<string, string> = {}) => mountPage(MyRecruit, { query, mountOptions: { global: { stubs: { VanList: ListStub } } } })
 
 const titles = (wrapper: VueWrapper) => wrapper.findAll('.recruit-row__title').map((title) => title.text())
