@@ -38,7 +38,7 @@ const APP_SIDE = {
   tap: '.job-row',
   detail: '.page-host[data-page="pages/userPage/home/positionDetail"]',
   detailText: '招聘详情',
-  back: '.detail__icon[aria-label="返回"]',
+  back: '.page-host[data-page="pages/userPage/home/positionDetail"] button[aria-label="返回"]',
 }
 /** @type {Omit<Side, 'url'>} */
 const FLOOR_SIDE = { scroller: '.board', row: '.board[data-rows]', tap: '.row', detail: '.detail', detailText: '招聘详情', back: '.back' }

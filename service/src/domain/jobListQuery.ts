@@ -82,23 +82,58 @@ export function regionName(text: string): string | undefined {
   return text
 }
 
-/** Reads the list request; a field it cannot read is refused with a message that names it. */
-export function parseJobListQuery(raw: Record<string, unknown>): JobListQuery {
+/** The paging fields of a list request: page 1 and 10 rows unless given. */
+export function parsePaging(raw: Record<string, unknown>): { page: number; size: number } {
   const pageText = textOf(raw.page)
   const sizeText = textOf(raw.size)
   const page = pageText ? wholeNumber(pageText, LIST_MESSAGES.page) : 1
   const size = sizeText ? wholeNumber(sizeText, LIST_MESSAGES.size, MAX_PAGE_SIZE) : 10
-  const own = textOf(raw.own) === '1'
-  const filter: JobFilter = {}
+  return { page, size }
+}
 
+/** The category and the searched text (in the field the list names) that both boards' requests carry. */
+export function parseCategoryAndKeyword(raw: Record<string, unknown>, keywordField: string): { categoryId?: number; keyword?: string } {
+  const found: { categoryId?: number; keyword?: string } = {}
   const category = textOf(raw.job_category_id)
-  if (category) filter.categoryId = wholeNumber(category, LIST_MESSAGES.category)
-
-  const keyword = textOf(raw.job_name)
+  if (category) found.categoryId = wholeNumber(category, LIST_MESSAGES.category)
+  const keyword = textOf(raw[keywordField])
   if (keyword) {
     if ([...keyword].length > MAX_KEYWORD) throw new ApiError(400, LIST_MESSAGES.keyword)
-    filter.jobName = keyword
+    found.keyword = keyword
   }
+  return found
+}
+
+/** The wanted work period of both boards' requests, as day texts. */
+export function parsePeriod(raw: Record<string, unknown>): { windowStart?: string; windowEnd?: string } {
+  const found: { windowStart?: string; windowEnd?: string } = {}
+  const start = textOf(raw.start_date)
+  if (start) found.windowStart = dayTextOf(start) ?? throwError(LIST_MESSAGES.startDate)
+  const end = textOf(raw.end_date)
+  if (end) found.windowEnd = dayTextOf(end) ?? throwError(LIST_MESSAGES.endDate)
+  return found
+}
+
+/** The region names of both boards' requests; empty ones are left out. */
+export function parseRegion(raw: Record<string, unknown>): { province?: string; city?: string; area?: string } {
+  const found: { province?: string; city?: string; area?: string } = {}
+  const province = regionName(textOf(raw.province))
+  const city = regionName(textOf(raw.city))
+  const area = regionName(textOf(raw.area))
+  if (province) found.province = province
+  if (city) found.city = city
+  if (area) found.area = area
+  return found
+}
+
+/** Reads the list request; a field it cannot read is refused with a message that names it. */
+export function parseJobListQuery(raw: Record<string, unknown>): JobListQuery {
+  const { page, size } = parsePaging(raw)
+  const own = textOf(raw.own) === '1'
+  const { categoryId, keyword } = parseCategoryAndKeyword(raw, 'job_name')
+  const filter: JobFilter = {}
+  if (categoryId !== undefined) filter.categoryId = categoryId
+  if (keyword !== undefined) filter.jobName = keyword
 
   const settle = textOf(raw.settle_method)
   if (settle) {
@@ -106,10 +141,7 @@ export function parseJobListQuery(raw: Record<string, unknown>): JobListQuery {
     filter.settleMethod = Number(settle)
   }
 
-  const start = textOf(raw.start_date)
-  if (start) filter.windowStart = dayTextOf(start) ?? throwError(LIST_MESSAGES.startDate)
-  const end = textOf(raw.end_date)
-  if (end) filter.windowEnd = dayTextOf(end) ?? throwError(LIST_MESSAGES.endDate)
+  Object.assign(filter, parsePeriod(raw))
 
   // A price chip asks for at least its amount; the typed window gives both ends. The board clears one when it
   // sets the other, but both together simply narrow the window further.
@@ -118,12 +150,7 @@ export function parseJobListQuery(raw: Record<string, unknown>): JobListQuery {
   const upper = textOf(raw.max_salary)
   if (upper) filter.maxSalary = priceBound(upper)
 
-  const province = regionName(textOf(raw.province))
-  const city = regionName(textOf(raw.city))
-  const area = regionName(textOf(raw.area))
-  if (province) filter.province = province
-  if (city) filter.city = city
-  if (area) filter.area = area
+  Object.assign(filter, parseRegion(raw))
 
   return { page, size, own, filter }
 }

@@ -1,6 +1,5 @@
 import { ApiError } from '../http/envelope.js'
-import { dayTextOf } from './dayText.js'
-import { LIST_MESSAGES, MAX_KEYWORD, MAX_PAGE_SIZE, priceBound, regionName, textOf, wholeNumber } from './jobListQuery.js'
+import { parseCategoryAndKeyword, parsePaging, parsePeriod, parseRegion, priceBound, textOf } from './jobListQuery.js'
 
 /** The board's sort choices: the seeker's rating, the seeker's level, the lowest expected pay first. */
 export const TALENT_ORDERS = ['score', 'grade', 'salary_expected'] as const
@@ -42,37 +41,20 @@ export const TALENT_LIST_MESSAGES = {
  * for seekers who expect at most that much (what the employer offers), the typed range gives both ends.
  */
 export function parseTalentListQuery(raw: Record<string, unknown>): TalentListQuery {
-  const pageText = textOf(raw.page)
-  const sizeText = textOf(raw.size)
-  const page = pageText ? wholeNumber(pageText, LIST_MESSAGES.page) : 1
-  const size = sizeText ? wholeNumber(sizeText, LIST_MESSAGES.size, MAX_PAGE_SIZE) : 10
+  const { page, size } = parsePaging(raw)
+  const { categoryId, keyword } = parseCategoryAndKeyword(raw, 'expected_position')
   const filter: TalentFilter = {}
+  if (categoryId !== undefined) filter.categoryId = categoryId
+  if (keyword !== undefined) filter.position = keyword
 
-  const category = textOf(raw.job_category_id)
-  if (category) filter.categoryId = wholeNumber(category, LIST_MESSAGES.category)
-
-  const position = textOf(raw.expected_position)
-  if (position) {
-    if ([...position].length > MAX_KEYWORD) throw new ApiError(400, LIST_MESSAGES.keyword)
-    filter.position = position
-  }
-
-  const start = textOf(raw.start_date)
-  if (start) filter.windowStart = dayTextOf(start) ?? refuse(LIST_MESSAGES.startDate)
-  const end = textOf(raw.end_date)
-  if (end) filter.windowEnd = dayTextOf(end) ?? refuse(LIST_MESSAGES.endDate)
+  Object.assign(filter, parsePeriod(raw))
 
   const upperBounds = [textOf(raw.salary_expected), textOf(raw.max_salary_expected)].filter(Boolean).map(priceBound)
   if (upperBounds.length > 0) filter.maxSalary = Math.min(...upperBounds)
   const lower = textOf(raw.min_salary_expected)
   if (lower) filter.minSalary = priceBound(lower)
 
-  const province = regionName(textOf(raw.province))
-  const city = regionName(textOf(raw.city))
-  const area = regionName(textOf(raw.area))
-  if (province) filter.province = province
-  if (city) filter.city = city
-  if (area) filter.area = area
+  Object.assign(filter, parseRegion(raw))
 
   const orderText = textOf(raw.order)
   let order: TalentOrder | undefined
@@ -82,8 +64,4 @@ export function parseTalentListQuery(raw: Record<string, unknown>): TalentListQu
   }
 
   return { page, size, filter, ...(order ? { order } : {}) }
-}
-
-function refuse(message: string): never {
-  throw new ApiError(400, message)
 }

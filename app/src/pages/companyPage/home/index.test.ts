@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { h, reactive } from 'vue'
-import { mountPage } from '@/platform/navigation/testing'
+import { flushPromises } from '@vue/test-utils'
+import { boardHarness, buttonNamed, ok } from '@/testing/boardTab'
 
 const api = vi.hoisted(() => ({
   getjobWantedList: vi.fn(),
@@ -31,7 +30,6 @@ vi.mock('@/platform/location', async (importOriginal) => ({
 
 const { default: Board } = await import('./index.vue')
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const birthdayFor = (age: number) => {
   const today = new Date()
   return `${today.getFullYear() - age}-01-01`
@@ -50,24 +48,9 @@ const ad = (id: number, user: object = {}, fields: object = {}) => ({
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => ad(from + i))
 const listCalls = () => api.getjobWantedList.mock.calls.map(([query]) => query as Record<string, unknown>)
 
-let signals: { refreshHome: boolean; scrollBottomHome: number }
-const events = { changeHomeRefresh: vi.fn(), changeScrollBottomHome: vi.fn() }
-
-async function openBoard(): Promise<VueWrapper> {
-  signals = reactive({ refreshHome: false, scrollBottomHome: 1 })
-  const board = () => h(Board, { ...signals, onChangeHomeRefresh: events.changeHomeRefresh, onChangeScrollBottomHome: events.changeScrollBottomHome })
-  // Inside a scroll area with no height the list waits for the shell's signals instead of paging by itself.
-  const Shelled = { render: () => h('div', { style: 'overflow-y: auto' }, [board()]) }
-  const { wrapper } = await mountPage(Shelled)
-  await flushPromises()
-  return wrapper
-}
-
-const buttonNamed = (wrapper: VueWrapper, text: string) => {
-  const found = wrapper.findAll('button').find((button) => button.text().trim() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
+const board = boardHarness(Board)
+const { events } = board
+const openBoard = board.open
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -139,23 +122,18 @@ describe('talent board', () => {
 
   it('answers the shell: a pull-down reloads page 1, a bottom signal loads the next page until the last', async () => {
     const wrapper = await openBoard()
-    signals.refreshHome = true
-    await flushPromises()
+    await board.pullDown()
     expect(events.changeHomeRefresh).toHaveBeenCalledWith(false)
     expect(listCalls().at(-1)).toMatchObject({ page: 1, size: 10 })
     expect(stopPullDownRefresh).toHaveBeenCalled()
 
-    signals.scrollBottomHome = 0
-    await flushPromises()
+    await board.reachBottom()
     expect(listCalls().at(-1)).toMatchObject({ page: 2 })
     expect(events.changeScrollBottomHome).toHaveBeenCalledWith(1)
     expect(wrapper.findAll('.talent-row')).toHaveLength(12)
 
-    signals.scrollBottomHome = 1
-    await flushPromises()
     const asked = api.getjobWantedList.mock.calls.length
-    signals.scrollBottomHome = 0
-    await flushPromises()
+    await board.reachBottom()
     expect(api.getjobWantedList.mock.calls.length).toBe(asked)
     expect(events.changeScrollBottomHome).toHaveBeenCalledTimes(2)
   })

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { h, reactive } from 'vue'
-import { mountPage } from '@/platform/navigation/testing'
+import { flushPromises } from '@vue/test-utils'
+import { boardHarness, buttonNamed, ok } from '@/testing/boardTab'
 
 const api = vi.hoisted(() => ({
   getjobList: vi.fn(),
@@ -32,32 +31,15 @@ vi.mock('@/platform/location', async (importOriginal) => ({
 
 const { default: Board } = await import('./index.vue')
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const job = (id: number, fields: object = {}) => ({ job_id: id, job_name: `职位${id}`, salary: 2550, kind_of_job: '保洁', area: '浦东新区', start_date: '2026-02-01', enterprise: { name: '蓝海', auth_type: 2, earnest_money: 0, vip_type: 2, score_val: 4 }, ...fields })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => job(from + i))
 
 /** The query of each job list request, in order. */
 const listCalls = () => api.getjobList.mock.calls.map(([query]) => query as Record<string, unknown>)
 
-let signals: { refreshHome: boolean; scrollBottomHome: number }
-const events = { changeHomeRefresh: vi.fn(), changeScrollBottomHome: vi.fn() }
-
-async function openBoard(): Promise<VueWrapper> {
-  signals = reactive({ refreshHome: false, scrollBottomHome: 1 })
-  // Inside a scroll area with no height (as this test window lays out) the list waits for the shell's signals
-  // instead of paging in by itself.
-  const board = () => h(Board, { ...signals, onChangeHomeRefresh: events.changeHomeRefresh, onChangeScrollBottomHome: events.changeScrollBottomHome })
-  const Shelled = { render: () => h('div', { style: 'overflow-y: auto' }, [board()]) }
-  const { wrapper } = await mountPage(Shelled)
-  await flushPromises()
-  return wrapper
-}
-
-const buttonNamed = (wrapper: VueWrapper, text: string) => {
-  const found = wrapper.findAll('button').find((button) => button.text().trim() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
+const board = boardHarness(Board)
+const { events } = board
+const openBoard = board.open
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -129,24 +111,19 @@ describe('job board', () => {
   it('answers the shell: a pull-down reloads page 1 and ends, a bottom signal loads the next page until the last', async () => {
     const wrapper = await openBoard()
     const before = api.getBannerList.mock.calls.length
-    signals.refreshHome = true
-    await flushPromises()
+    await board.pullDown()
     expect(events.changeHomeRefresh).toHaveBeenCalledWith(false)
     expect(listCalls().at(-1)).toMatchObject({ page: 1, size: 10 })
     expect(api.getBannerList.mock.calls.length).toBe(before + 1)
     expect(stopPullDownRefresh).toHaveBeenCalled()
 
-    signals.scrollBottomHome = 0
-    await flushPromises()
+    await board.reachBottom()
     expect(listCalls().at(-1)).toMatchObject({ page: 2 })
     expect(events.changeScrollBottomHome).toHaveBeenCalledWith(1)
     expect(wrapper.findAll('.job-row')).toHaveLength(13)
 
-    signals.scrollBottomHome = 1
-    await flushPromises()
     const asked = api.getjobList.mock.calls.length
-    signals.scrollBottomHome = 0
-    await flushPromises()
+    await board.reachBottom()
     expect(api.getjobList.mock.calls.length).toBe(asked)
     expect(events.changeScrollBottomHome).toHaveBeenCalledTimes(2)
     expect(wrapper.text()).toContain('没有更多了')
@@ -198,8 +175,7 @@ describe('job board', () => {
     expect(wrapper.get('.van-empty').text()).toContain('暂无相关职位')
 
     api.getjobList.mockResolvedValue(ok({ content: page(1, 2) }))
-    signals.refreshHome = true
-    await flushPromises()
+    await board.pullDown()
     expect(wrapper.findAll('.job-row')).toHaveLength(2)
     api.getjobList.mockResolvedValue({ code: 500, msg: '服务繁忙', data: null })
     await buttonNamed(wrapper, '保洁').trigger('click')

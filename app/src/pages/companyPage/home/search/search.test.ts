@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import { searchFor } from '@/testing/boardTab'
 import { mountPage } from '@/platform/navigation/testing'
 
 const api = vi.hoisted(() => ({ getjobWantedList: vi.fn(), getMyAddJobList: vi.fn() }))
@@ -20,12 +21,6 @@ const { default: SearchList } = await import('./searchList.vue')
 const RESULTS = '/pages/companyPage/home/search/searchList?searchVal='
 const history = (wrapper: VueWrapper) => wrapper.findAll('.search__entry').map((entry) => entry.text())
 const stored = () => JSON.parse(localStorage.getItem('searchData_company') ?? 'null') as string[] | null
-
-async function searchFor(wrapper: VueWrapper, text: string): Promise<void> {
-  await wrapper.get('input').setValue(text)
-  await wrapper.get('form').trigger('submit')
-  await flushPromises()
-}
 
 beforeEach(() => {
   vi.clearAllMocks()

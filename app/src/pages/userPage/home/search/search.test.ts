@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { searchFor } from '@/testing/boardTab'
 import { mountPage } from '@/platform/navigation/testing'
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => true))
@@ -15,12 +16,6 @@ const { default: Search } = await import('./search.vue')
 
 const RESULTS = '/pages/userPage/home/search/searchList?searchVal='
 const history = (wrapper: VueWrapper) => wrapper.findAll('.search__entry').map((entry) => entry.text())
-
-async function searchFor(wrapper: VueWrapper, text: string): Promise<void> {
-  await wrapper.get('input').setValue(text)
-  await wrapper.get('form').trigger('submit')
-  await flushPromises()
-}
 
 beforeEach(() => {
   vi.clearAllMocks()
