@@ -17,9 +17,10 @@ import { startService, type RunningService } from '../support/service.js'
 let service: RunningService
 let browser: Browser
 let checked = 0
+const OPERATOR_PASSWORD = 'e2e-operator-a11y'
 
 beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
+  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
 })
 
 afterAll(async () => {
@@ -62,5 +63,42 @@ describe('every screen passes the accessibility check (critical and serious find
     const phone = await phoneOf(browser, service.url, 'employer')
     expect(await walk(phone, await employerScreens(phone.api))).toEqual([])
     await phone.page.context().close()
+  })
+
+  it('the operator console: sign-in, a refused sign-in and every section with its forms', async () => {
+    const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN', baseURL: service.url })
+    const page = await context.newPage()
+    const findings: string[] = []
+    const check = async (name: string) => {
+      try {
+        await checkAccessibility(page, name)
+      } catch (error) {
+        findings.push(error instanceof Error ? error.message : String(error))
+      }
+      checked += 1
+    }
+    await page.goto('/sandbox/console')
+    await check('console sign-in')
+    await page.getByLabel('运营密码').fill('not-the-password')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('alert').waitFor()
+    await check('console sign-in refused')
+    await page.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('nav a').first().waitFor()
+    const sections = await page.locator('nav a').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''))
+    expect(sections.length).toBeGreaterThanOrEqual(10)
+    for (const section of sections) {
+      await page.goto(section)
+      await page.locator('main').waitFor()
+      await check(section)
+    }
+    // A section's page after an action, with the outcome's line above the list.
+    await page.goto('/sandbox/console/invites')
+    await page.getByRole('button', { name: /保存/ }).first().click()
+    await page.locator('.flash').waitFor()
+    await check('console section after an action')
+    expect(findings).toEqual([])
+    await context.close()
   })
 })

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Response } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
-import { startService, type RunningService } from '../support/service.js'
+import { describe, expect, it } from 'vitest'
+import type { Response } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser()
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const pathOf = (response: Response) => new URL(response.url()).pathname
 
 describe('delivery of the app on a cold start', () => {
   it('sends the sign-in screen, opened by its address, compressed, cacheable and without the icon font before it shows', async () => {
-    const { page, context } = await openPhone(browser, service.url)
+    const { page, context } = await openPhone(setup.browser, setup.service.url)
     const responses: Response[] = []
     page.on('response', (response) => responses.push(response))
     await page.goto('/#/pages/publicPage/login/index')

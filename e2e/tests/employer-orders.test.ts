@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const SEEKER = '13800000001'
 const EMPLOYER = '13800000002'
@@ -13,22 +12,9 @@ const DAY = 86_400_000
 const ZONE = 'Asia/Shanghai'
 const OPERATOR_PASSWORD = 'e2e-operator-employer'
 
-let service: RunningService
-let browser: Browser
-let shots: string
+const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+const { shot } = setup
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 /** "YYYY-MM-DD" of China, `days` from now. */
 const chinaDay = (days = 0) => new Date(Date.now() + days * DAY + 8 * 3_600_000).toISOString().slice(0, 10)
@@ -38,7 +24,7 @@ type Api = <T = unknown>(method: string, path: string, body?: object) => Promise
 async function apiOf(page: Page): Promise<Api> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
   return async (method, path, body) => {
-    const reply = await fetch(`${service.url}${path}`, {
+    const reply = await fetch(`${setup.service.url}${path}`, {
       method,
       headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
@@ -49,7 +35,7 @@ async function apiOf(page: Page): Promise<Api> {
 
 /** A phone signed in as the account, on its shell. */
 async function signedIn(phone: string, shell: string) {
-  const phonePage = await openPhone(browser, service.url, { storage: { new: '1' }, timezoneId: ZONE })
+  const phonePage = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' }, timezoneId: ZONE })
   await openScreen(phonePage.page, 'pages/publicPage/login/index')
   await signIn(phonePage.page, phone)
   await waitForScreen(phonePage.page, shell)
@@ -285,12 +271,12 @@ describe('an engagement from application to the end of work', () => {
     expect(seen.data.status).toBe(4)
 
     // The operator settles the pay; the employer then rates the worker once, from the detail.
-    const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+    const operator = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
     const desk = await operator.newPage()
-    await desk.goto(`${service.url}/sandbox/console`)
+    await desk.goto(`${setup.service.url}/sandbox/console`)
     await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
     await desk.getByRole('button', { name: '登录' }).click()
-    await desk.goto(`${service.url}/sandbox/console/settlement`)
+    await desk.goto(`${setup.service.url}/sandbox/console/settlement`)
     await desk.getByRole('button', { name: `结算 ${seen.data.job_order_no}` }).click()
     await expect.poll(async () => (await employer.api<{ status: number }>('GET', `/api/jobOrder/enterprise/${orderId}`)).data.status).toBe(7)
     await operator.close()

@@ -116,6 +116,8 @@ interface Action {
   operation: string
   /** Anything the form needs beyond its text fields. */
   prepare?: (screen: Locator) => Promise<void>
+  /** What the form holds beyond its text fields, still there after the failure. */
+  kept?: (screen: Locator) => Promise<void>
   /** The action asks "are you sure?" first. */
   confirms?: boolean
   /** Any reply of the service, even one that is not its own, starts the control's 60 s wait. */
@@ -127,6 +129,22 @@ const orderOf = async (phone: Phone, side: 'user' | 'enterprise', status: number
   return list.data.content.find((order) => order.status === status)!.job_order_id
 }
 const submit = (screen: Locator) => screen.getByRole('button', { name: '提交', exact: true })
+
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+/** Picks two pictures from the album for the screen's picture tiles, each uploaded before the next. */
+async function pickPictures(screen: Locator): Promise<void> {
+  const page = screen.page()
+  for (const [index, name] of ['gate.png', 'badge.png'].entries()) {
+    const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/api/storage/pictures'))
+    await screen.getByRole('button', { name: '上传图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PIXEL })
+    await uploaded
+    await screen.getByText(`上传图片（${index + 1}/3）`).waitFor()
+  }
+}
 
 /** The main action of each screen that sends one, with what the screen holds before it. */
 const ACTIONS: Record<string, Action> = {
@@ -145,6 +163,18 @@ const ACTIONS: Record<string, Action> = {
     prepare: (s) => s.locator('.van-rate__item').nth(3).click(),
     control: submit,
     operation: '/api/jobOrder/commentUser',
+  },
+  'seeker appeals a default': {
+    side: 'seeker',
+    // The operation never reaches the service, so any engagement of the seeker's serves.
+    screen: async (p) => `pages/userPage/job/appeal?id=${(await p.api<{ content: { job_order_id: number }[] }>('GET', '/api/jobOrder/user/list?status=&page=1&size=1')).data.content[0].job_order_id}`,
+    prepare: pickPictures,
+    kept: async (s) => {
+      await s.getByText('上传图片（2/3）').waitFor()
+      expect(await s.locator('img.picture-tile__picture').count()).toBe(2)
+    },
+    control: submit,
+    operation: '/api/jobOrder/appeal',
   },
   'employer pays in the cashier': {
     side: 'employer',
@@ -180,6 +210,7 @@ describe('the main action of each screen fails without losing what was typed', (
     await expect.poll(() => phone.page.locator('.van-toast:visible, .van-dialog:visible').filter({ hasText: /\S/ }).count(), { message: 'no word of the failure' }).toBeGreaterThan(0)
     await expectUsable(phone, screen, since)
     for (const [field, value] of values) expect(await field.inputValue()).toBe(value)
+    await action.kept?.(top)
     if (action.countsDown && fault === 'notJson') {
       await topScreen(phone.page).getByRole('timer', { name: '重新获取倒计时' }).waitFor()
       await phone.page.context().close()

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, policyViolations } from '../support/browser.js'
+import { launchBrowser, openPhone, pageFaults, policyViolations } from '../support/browser.js'
 import { apiOf, openScreen, signIn, topScreen, waitForScreen, type Api } from '../support/flows.js'
 import { startService, type RunningService } from '../support/service.js'
 
@@ -76,12 +76,12 @@ async function hostilePhone(serviceUrl = service.url): Promise<Phone> {
   return { ...phone, dialogs, requested }
 }
 
-async function signedIn(number: string, shell: string) {
-  const phone = await hostilePhone()
+async function signedIn(number: string, shell: string, serviceUrl = service.url) {
+  const phone = await hostilePhone(serviceUrl)
   await openScreen(phone.page, 'pages/publicPage/login/index')
   await signIn(phone.page, number)
   await waitForScreen(phone.page, shell)
-  return { ...phone, api: await apiOf(phone.page, service.url) }
+  return { ...phone, api: await apiOf(phone.page, serviceUrl) }
 }
 
 /**
@@ -359,6 +359,116 @@ describe('hostile text from the service never runs and shows as text', () => {
   })
 })
 
+describe('hostile text the app or an operator wrote never runs in the operator console or on the phones', () => {
+  it('in company information, report reasons and feedback, on the phones and in every section of the console', async () => {
+    // A service of its own, which keeps no board pages: the company is changed in its database behind its back.
+    const operatorPassword = 'e2e-operator-hostile'
+    const own = await startService({ JOB_LIST_CACHE_MS: '0', OPERATOR_PASSWORD: operatorPassword })
+    const company = `甲&乙=1#2?3"><img src=x onerror=${RUN}>`
+    const reasons = [SHORT_PAYLOADS[1], `${SHORT_PAYLOADS[4]}&x=1#?`]
+    const feedback = RICH_PAYLOADS.slice(0, 6).join(' ')
+    for (const payload of [company, ...reasons, feedback]) tried.add(payload)
+
+    const db = new Database(join(own.dataDir, 'tavrin.sqlite'))
+    const employerId = (db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
+    const seekerId = (db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id
+    db.prepare('UPDATE enterprises SET name = ?, liaison = ?, address = ?, company_profile = ? WHERE user_id = ?')
+      .run(company, SHORT_PAYLOADS[0], SHORT_PAYLOADS[2], RICH_PAYLOADS.slice(6, 12).join(' '), employerId)
+    for (const [index, reason] of reasons.entries()) db.prepare('INSERT INTO report_reasons (reason, sort) VALUES (?, ?)').run(reason, -10 + index)
+    db.prepare("INSERT INTO feedback (user_id, type, content, img1, contact, created_at) VALUES (?, ?, ?, '', ?, ?)")
+      .run(seekerId, SHORT_PAYLOADS[5], feedback, SHORT_PAYLOADS[3], new Date().toISOString())
+
+    const seeker = await signedIn('13800000001', 'pages/userPage/index', own.url)
+    const employer = await signedIn('13800000002', 'pages/companyPage/index', own.url)
+    // The board's rows and a posting of the company name it as text.
+    await visit(seeker, 'pages/userPage/index')
+    await topScreen(seeker.page).locator('.job-row__employer-name', { hasText: company }).first().waitFor()
+    const postings = (await employer.api<{ content: { job_id: number }[] }>('GET', '/api/job?page=1&size=100&own=1')).data.content
+    const posting = postings[0].job_id
+    await visit(seeker, `pages/userPage/home/positionDetail?id=${posting}`)
+    const detail = topScreen(seeker.page)
+    await detail.getByText(company, { exact: true }).first().waitFor()
+    // The report dialog offers the planted reasons as text and sends the chosen one back as it was listed.
+    const reported = seeker.page.waitForRequest((request) => new URL(request.url()).pathname === '/api/job/report' && request.method() === 'POST')
+    await detail.getByRole('button', { name: '举报' }).click()
+    const dialog = seeker.page.getByRole('dialog')
+    await dialog.getByRole('radio', { name: reasons[1], exact: true }).click()
+    await dialog.getByRole('button', { name: '提交' }).click()
+    expect((await reported).postDataJSON()).toMatchObject({ job_id: posting, reason: reasons[1] })
+    await seeker.page.locator('.van-toast').filter({ hasText: '举报成功' }).waitFor()
+    expect(db.prepare('SELECT reason FROM job_reports WHERE job_id = ? AND user_id = ?').get(posting, seekerId)).toEqual({ reason: reasons[1] })
+    await expectInert(seeker, 'report dialog (posting)')
+    // The chat with the company: its name is handed over in the chat's address whole, and heads the chat.
+    await detail.getByRole('button', { name: '立即沟通' }).click()
+    await expect.poll(() => screenOfPage(seeker.page)).toMatch(/^pages\/publicPage\/chat\?/)
+    expect(new URLSearchParams(new URL(seeker.page.url()).hash.split('?')[1]).get('userName')).toBe(company)
+    await topScreen(seeker.page).getByRole('textbox', { name: '消息内容' }).fill('你好')
+    await topScreen(seeker.page).getByRole('button', { name: '发送' }).click()
+    await topScreen(seeker.page).locator('.chat-view__bubble').filter({ hasText: '你好' }).first().waitFor()
+    await expectInert(seeker, 'chat with the company')
+    // The conversation list names the company by what the chat's address carried.
+    await visit(seeker, 'pages/userPage/index')
+    await topScreen(seeker.page).locator('.tab-bar__item[data-tab="msg"]').click()
+    await topScreen(seeker.page).locator('.messages__row').filter({ hasText: company }).first().waitFor()
+    await expectInert(seeker, 'messages tab with the company')
+    const orders = (await seeker.api<{ content: { job_order_id: number; enterprise_id?: number }[] }>('GET', '/api/jobOrder/user/list?status=&page=1&size=100')).data.content
+    if (orders.length > 0) await visit(seeker, `pages/userPage/job/jobDetail?id=${orders[0].job_order_id}`)
+
+    // The employer's own screens: the "我的" header, the share poster and the company information form.
+    await visit(employer, 'pages/companyPage/index')
+    await topScreen(employer.page).locator('.tab-bar__item[data-tab="my"]').click()
+    await topScreen(employer.page).getByText(company, { exact: true }).first().waitFor()
+    await expectInert(employer, 'my tab (employer)')
+    // The poster names the company, also in the picture drawn from it for the album.
+    await visit(employer, 'pages/publicPage/invite/shareCode?type=2')
+    const poster = topScreen(employer.page).getByRole('region', { name: '邀请海报' })
+    await poster.locator('.poster__name', { hasText: company }).waitFor()
+    await poster.getByRole('img', { name: '邀请二维码' }).waitFor()
+    const saved = employer.page.waitForEvent('download')
+    await topScreen(employer.page).getByRole('button', { name: '保存图片' }).click()
+    await saved
+    await expectInert(employer, 'share poster, drawn for the album')
+    await visit(employer, 'pages/companyPage/my/companyInfo')
+    await expect.poll(() => topScreen(employer.page).locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toContain(company)
+    // The talent detail's report dialog lists the same reasons.
+    const talent = (await employer.api<{ content: { job_wanted_id: number }[] }>('GET', '/api/jobWanted?page=1&size=10')).data.content
+    await visit(employer, `pages/companyPage/home/userDetail?id=${talent[0].job_wanted_id}`)
+
+    // Everything waiting for the operator carries payloads: names, addresses, appeal and payment texts, invoices.
+    db.prepare("UPDATE enterprises SET certified_status = 3, submitted_at = ? WHERE user_id = ?").run(new Date().toISOString(), employerId)
+    db.prepare('UPDATE users SET nick_name = ?, address = ?').run(`${SHORT_PAYLOADS[6]}&=#?`, SHORT_PAYLOADS[7])
+    db.prepare('UPDATE seeker_verifications SET status = 0, address = ?').run(SHORT_PAYLOADS[8])
+    db.prepare('UPDATE jobs SET job_name = ?').run(SHORT_PAYLOADS[9])
+    db.prepare('UPDATE job_order_appeals SET content = ?').run(RICH_PAYLOADS.slice(10).join(' '))
+    db.prepare('UPDATE payment_orders SET note = ?').run(SHORT_PAYLOADS[0])
+    db.prepare('UPDATE invoices SET invoice_title = ?, address = ?, bank_name = ?').run(SHORT_PAYLOADS[1], SHORT_PAYLOADS[2], SHORT_PAYLOADS[3])
+    db.prepare('UPDATE fund_withdraw_applies SET account_name = ?').run(SHORT_PAYLOADS[4])
+    db.close()
+
+    const operator = await hostilePhone(own.url)
+    await operator.page.goto('/sandbox/console')
+    await operator.page.getByLabel('运营密码').fill(operatorPassword)
+    await operator.page.getByRole('button', { name: '登录' }).click()
+    await operator.page.locator('nav a').first().waitFor()
+    const sections = await operator.page.locator('nav a').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''))
+    expect(sections.length).toBeGreaterThanOrEqual(10)
+    const shownIn: Record<string, string> = { '/sandbox/console/companies': company, '/sandbox/console/feedback': RICH_PAYLOADS[0] }
+    for (const section of sections) {
+      const since = operator.consoleLines.length
+      await operator.page.goto(section)
+      await operator.page.locator('main').waitFor()
+      if (shownIn[section]) await operator.page.locator('main').getByText(shownIn[section]).first().waitFor()
+      await expectInert(operator, section, { since })
+    }
+    await operator.page.goto('/sandbox/console/feedback')
+    await expect.poll(() => operator.page.locator('main').textContent()).toContain(feedback)
+    expect(pageFaults(operator.consoleLines)).toEqual([])
+
+    for (const phone of [seeker, employer, operator]) await phone.page.context().close()
+    await own.stop()
+  })
+})
+
 describe('address values with "&", "=", "#" and "?" survive every hand-over between screens', () => {
   const TRICKY = '保洁&page=9#top?x=1=2 %26'
 
@@ -381,6 +491,140 @@ describe('address values with "&", "=", "#" and "?" survive every hand-over betw
     await topScreen(phone.page).getByRole('button', { name: TRICKY, exact: true }).click()
     await waitForScreen(phone.page, `${list}?searchVal=${TRICKY}`)
     await expectInert(phone, list)
+    await phone.page.context().close()
+  })
+
+  /** A place whose names carry the hand-over's separators and a payload, as a geocoder might answer. */
+  const PLACE = {
+    province: '上海&市=1',
+    city: '市辖区#2?3',
+    district: `浦东${SHORT_PAYLOADS[0]}`,
+    address: `祖冲之路&a=1#b?c ${SHORT_PAYLOADS[3]}`,
+  }
+
+  /** Answers every reverse geocoding of the phone with the place, at the point asked about. */
+  async function geocodeAs(phone: Phone): Promise<void> {
+    for (const text of Object.values(PLACE)) tried.add(text)
+    await phone.page.context().grantPermissions(['geolocation'])
+    await phone.page.context().setGeolocation({ latitude: 31.2017, longitude: 121.5876 })
+    await phone.page.route('**/sandbox/geocoder/reverse**', (route) => {
+      const [lat, lng] = (new URL(route.request().url()).searchParams.get('location') ?? '0,0').split(',').map(Number)
+      const data = { formatted_addresses: { recommend: PLACE.address }, address_component: { province: PLACE.province, city: PLACE.city, district: PLACE.district }, location: { lat, lng } }
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data }) })
+    })
+  }
+
+  /** Picks the device's place in the location picker opened from the top screen's "位置" row. */
+  async function pickPlace(phone: Phone, form: string): Promise<void> {
+    await topScreen(phone.page).locator('[data-row="位置"]').click()
+    await waitForScreen(phone.page, 'pages/publicPage/initMap')
+    await topScreen(phone.page).locator('.mi-map__address', { hasText: PLACE.address }).waitFor()
+    await expectInert(phone, 'location picker')
+    await topScreen(phone.page).getByRole('button', { name: '确定', exact: true }).click()
+    await waitForScreen(phone.page, form)
+    await topScreen(phone.page).locator('[data-row="位置"]', { hasText: '已选择' }).waitFor()
+  }
+
+  /** Refuses the operation from now on, so that nothing is stored, and gives the body of the first request to it. */
+  async function refuseNext(phone: Phone, method: string, pathname: string): Promise<{ body: Promise<Record<string, unknown>> }> {
+    let received: (body: Record<string, unknown>) => void = () => undefined
+    const body = new Promise<Record<string, unknown>>((resolve) => (received = resolve))
+    await phone.page.route((url) => url.pathname === pathname, (route) => {
+      if (route.request().method() !== method) return route.fallback()
+      received(route.request().postDataJSON() as Record<string, unknown>)
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '测试拒绝', data: null }) })
+    })
+    return { body }
+  }
+
+  it('from the location picker to the posting editor and the company information, on to the service', async () => {
+    const phone = await signedIn('13800000002', 'pages/companyPage/index')
+    await geocodeAs(phone)
+    const own = (await phone.api<{ content: { job_id: number }[] }>('GET', '/api/job?page=1&size=1&own=1')).data.content[0].job_id
+    const editor = `pages/companyPage/job/addJob?id=${own}`
+    await visit(phone, editor)
+    await topScreen(phone.page).locator('[data-row="位置"]').waitFor()
+    await pickPlace(phone, editor)
+    const posting = await refuseNext(phone, 'PUT', '/api/job')
+    await topScreen(phone.page).getByRole('button', { name: '编辑', exact: true }).click()
+    const sent = await posting.body
+    expect(sent).toMatchObject({ province: PLACE.province, city: PLACE.city, area: PLACE.district })
+    expect(Number(sent.latitude)).toBeCloseTo(31.2017, 3)
+    expect(Number(sent.longitude)).toBeCloseTo(121.5876, 3)
+    await phone.page.locator('.van-toast').filter({ hasText: '测试拒绝' }).waitFor()
+    await expectInert(phone, editor)
+
+    // The company information takes only the point from the picker; the place's names stay in the picker.
+    await visit(phone, 'pages/companyPage/my/companyInfo')
+    await topScreen(phone.page).locator('[data-row="位置"]').waitFor()
+    await pickPlace(phone, 'pages/companyPage/my/companyInfo')
+    const company = await refuseNext(phone, 'POST', '/api/user/hiringCertified/add')
+    await topScreen(phone.page).getByRole('button', { name: '发布', exact: true }).click()
+    const info = await company.body
+    expect(Number(info.latitude)).toBeCloseTo(31.2017, 3)
+    expect(Number(info.longitude)).toBeCloseTo(121.5876, 3)
+    await expectInert(phone, 'pages/companyPage/my/companyInfo')
+    await phone.page.context().close()
+  })
+
+  it('from the posting detail to the map, with the posting address as the place name', async () => {
+    const employer = await signedIn('13800000002', 'pages/companyPage/index')
+    const id = await publishPosting(employer.api, '地图交接测试岗', '职位简介')
+    const address = `祖冲之路899号 ${SHORT_PAYLOADS[3]}`
+    const seeker = await signedIn('13800000001', 'pages/userPage/index')
+    // The map opens outside the app; what it is given is noted instead of opening it.
+    await seeker.page.evaluate(() => {
+      const opened: string[] = []
+      ;(window as unknown as { __opened: string[] }).__opened = opened
+      window.open = (url?: string | URL) => {
+        opened.push(String(url))
+        return null
+      }
+    })
+    await seeker.page.goto(`/#/pages/userPage/home/positionDetail?id=${id}`)
+    await waitForScreen(seeker.page, `pages/userPage/home/positionDetail?id=${id}`)
+    await topScreen(seeker.page).getByRole('button', { name: `在地图中查看：${address}` }).click()
+    await expect.poll(() => seeker.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toHaveLength(1)
+    const [geo] = await seeker.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
+    const match = /^geo:([-\d.]+),([-\d.]+)\?q=\1,\2\((.*)\)$/.exec(geo)
+    expect(match, geo).not.toBeNull()
+    expect([Number(match![1]), Number(match![2])]).toEqual([31.2017, 121.5876])
+    // Everything after the point is the label: the address must not leak into the query as more fields.
+    expect(decodeURIComponent(match![3])).toBe(address)
+    expect(match![3]).not.toMatch(/[&=#?<>" ]/)
+    await expectInert(seeker, 'posting detail map')
+    await employer.page.context().close()
+    await seeker.page.context().close()
+  })
+
+  it('from the region sheet to the board list, with the names the service listed', async () => {
+    const phone = await signedIn('13800000001', 'pages/userPage/index')
+    for (const text of Object.values(PLACE)) tried.add(text)
+    const levels: Record<string, { code: number; name: string }[]> = {
+      '0': [{ code: 1, name: PLACE.province }, { code: 2, name: '北京市' }],
+      '1': [{ code: 11, name: PLACE.city }],
+      '11': [{ code: 111, name: PLACE.district }, { code: 112, name: '黄浦区' }],
+    }
+    await phone.page.route('**/api/areas**', (route) => {
+      const content = levels[new URL(route.request().url()).searchParams.get('pid') ?? ''] ?? []
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data: { content } }) })
+    })
+    await visit(phone, 'pages/userPage/index')
+    await topScreen(phone.page).locator('.region-control__button').click()
+    const sheet = phone.page.locator('.region-sheet')
+    for (const [level, name] of [['province', PLACE.province], ['city', PLACE.city], ['district', PLACE.district]]) {
+      await sheet.locator(`[data-level="${level}"]`).getByRole('button', { name, exact: true }).click()
+      await expect.poll(() => sheet.locator(`[data-level="${level}"] [aria-pressed="true"]`).textContent()).toContain(name)
+    }
+    const listed = phone.page.waitForRequest((request) => {
+      const url = new URL(request.url())
+      return url.pathname === '/api/job' && url.searchParams.get('area') === PLACE.district
+    })
+    await sheet.getByRole('button', { name: '确认' }).click()
+    const query = new URL((await listed).url()).searchParams
+    expect({ province: query.get('province'), city: query.get('city'), area: query.get('area') }).toEqual({ province: PLACE.province, city: PLACE.city, area: PLACE.district })
+    await expect.poll(() => topScreen(phone.page).locator('.region-control__label').textContent()).toBe(PLACE.district)
+    await expectInert(phone, 'region sheet')
     await phone.page.context().close()
   })
 

@@ -1,11 +1,11 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import jsQRModule from 'jsqr'
 import { PNG } from 'pngjs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, policyViolations } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, policyViolations } from '../support/browser.js'
 import { looksAccessible, openScreen, screenOf, signIn, smsCode, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 // The package is CommonJS whose typings describe only its ES shape; Node hands over the function itself.
 const jsQR = jsQRModule as unknown as typeof jsQRModule.default
@@ -13,22 +13,9 @@ const jsQR = jsQRModule as unknown as typeof jsQRModule.default
 const EMPLOYER = { phone: '13800000002', logo: '/assets/logo-demo.svg', name: 'Tavrin演示科技有限公司' }
 const SEEKER = { phone: '13800000001', avatar: '/assets/avatar-zhangsan.svg', name: '张三' }
 
-let service: RunningService
-let browser: Browser
-let shots: string
+const setup = useServiceAndBrowser()
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+const { shot } = setup
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).waitFor()
@@ -36,7 +23,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 /** A phone signed in as `phone`, on the "分享" screen of the role `type`. */
 async function inviteScreen(phone: string, type: 1 | 2) {
-  const phonePage = await openPhone(browser, service.url)
+  const phonePage = await openPhone(setup.browser, setup.service.url)
   const { page } = phonePage
   await openScreen(page, 'pages/publicPage/login/index')
   await signIn(page, phone)
@@ -57,7 +44,7 @@ async function savedPosterCode(page: Page, name: string): Promise<string> {
   const file = await download
   expect(file.suggestedFilename()).toMatch(/^tavrin-invite-[A-Z2-9]{8}\.png$/)
   await toast(page, '保存成功')
-  const path = `${shots}/${name}.png`
+  const path = `${setup.shots}/${name}.png`
   await file.saveAs(path)
   const png = PNG.sync.read(readFileSync(path))
   const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
@@ -65,7 +52,7 @@ async function savedPosterCode(page: Page, name: string): Promise<string> {
   return decoded!.data
 }
 
-const addressOf = (code: string) => `${service.url}/h5/#/pages/index/index?invite_code=${code}`
+const addressOf = (code: string) => `${setup.service.url}/h5/#/pages/index/index?invite_code=${code}`
 
 describe('invitation poster', () => {
   it("an employer's poster shows the company's logo and name, and the saved picture leads to the invitation page", async () => {
@@ -78,7 +65,7 @@ describe('invitation poster', () => {
     await topScreen(page).getByRole('button', { name: '分享' }).click()
     await waitForScreen(page, 'pages/publicPage/invite/shareCode?type=2')
     const poster = topScreen(page).getByRole('region', { name: '邀请海报' })
-    await expect.poll(() => poster.locator('img').first().getAttribute('src')).toBe(service.url + EMPLOYER.logo)
+    await expect.poll(() => poster.locator('img').first().getAttribute('src')).toBe(setup.service.url + EMPLOYER.logo)
     await expect.poll(() => poster.textContent()).toContain(EMPLOYER.name)
     await poster.getByRole('img', { name: '邀请二维码' }).waitFor()
     await looksAccessible(page, 'shareCode')
@@ -93,7 +80,7 @@ describe('invitation poster', () => {
     const { page, inviteCode, context } = await inviteScreen(SEEKER.phone, 1)
     await openScreen(page, 'pages/publicPage/invite/shareCode?type=1')
     const poster = topScreen(page).getByRole('region', { name: '邀请海报' })
-    await expect.poll(() => poster.locator('img').first().getAttribute('src')).toBe(service.url + SEEKER.avatar)
+    await expect.poll(() => poster.locator('img').first().getAttribute('src')).toBe(setup.service.url + SEEKER.avatar)
     await expect.poll(() => poster.textContent()).toContain(SEEKER.name)
     expect(await poster.textContent()).not.toContain(EMPLOYER.name)
     await poster.getByRole('img', { name: '邀请二维码' }).waitFor()
@@ -110,7 +97,7 @@ describe('registering through the invitation page', () => {
     await expect.poll(() => countOn(inviter.page).textContent()).toMatch(/^\d+$/)
     const before = Number(await countOn(inviter.page).textContent())
 
-    const guest = await openPhone(browser, service.url)
+    const guest = await openPhone(setup.browser, setup.service.url)
     const page = guest.page
     await page.goto(`/h5/#/pages/index/index?invite_code=${inviter.inviteCode}`)
     await expect.poll(() => page.locator('#invite-code').textContent()).toBe(inviter.inviteCode)
@@ -124,7 +111,7 @@ describe('registering through the invitation page', () => {
     await page.getByRole('checkbox').check()
     await page.getByRole('button', { name: '获取' }).click()
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('短信已发送')
-    await page.getByPlaceholder('请输入短信码').fill(await smsCode(service.url, newPhone))
+    await page.getByPlaceholder('请输入短信码').fill(await smsCode(setup.service.url, newPhone))
     await shot(page, 'h5-filled')
     await page.getByRole('button', { name: '注册' }).click()
     await page.getByRole('heading', { name: '注册成功' }).waitFor()
@@ -149,7 +136,7 @@ describe('registering through the invitation page', () => {
   })
 
   it('says so when the code in the address names no account', async () => {
-    const { page, context } = await openPhone(browser, service.url)
+    const { page, context } = await openPhone(setup.browser, setup.service.url)
     await page.goto('/h5/#/pages/index/index?invite_code=%3Cimg%20src%3Dx%3E')
     // The code is shown as text, never as markup.
     await expect.poll(() => page.locator('#invite-code').textContent()).toBe('<img src=x>')
@@ -159,7 +146,7 @@ describe('registering through the invitation page', () => {
     await page.getByPlaceholder('请输入登录密码').fill('invited-32')
     await page.getByRole('checkbox').check()
     await page.getByRole('button', { name: '获取' }).click()
-    await page.getByPlaceholder('请输入短信码').fill(await smsCode(service.url, newPhone))
+    await page.getByPlaceholder('请输入短信码').fill(await smsCode(setup.service.url, newPhone))
     await page.getByRole('button', { name: '注册' }).click()
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('邀请码无效，请确认邀请链接是否完整')
     expect(await page.getByRole('heading', { name: '注册成功' }).isVisible()).toBe(false)

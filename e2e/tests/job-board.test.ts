@@ -1,29 +1,15 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Response } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Page, Response } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const SEEKER = '13800000001'
 const SHELL = 'pages/userPage/index'
 
-let service: RunningService
-let browser: Browser
-let shots: string
+const setup = useServiceAndBrowser()
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+const { shot } = setup
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).waitFor()
@@ -35,7 +21,7 @@ type Api = <T = unknown>(method: string, path: string, body?: object) => Promise
 async function apiOf(page: Page): Promise<Api> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
   return async (method, path, body) => {
-    const reply = await fetch(`${service.url}${path}`, {
+    const reply = await fetch(`${setup.service.url}${path}`, {
       method,
       headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
@@ -85,7 +71,7 @@ async function showsInOrder(page: Page, rows: ListedJob[]): Promise<boolean> {
 
 describe('job board, search and applying', () => {
   it('refuses a seeker without an ad; with one, filters, searches, opens a posting and applies', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await openScreen(page, 'pages/publicPage/login/index')
     const firstPage = nextJobList(page)
     await signIn(page, SEEKER)

@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { checkAccessibility, launchBrowser, openPhone } from '../support/browser.js'
-import { startService, type RunningService } from '../support/service.js'
+import { describe, expect, it } from 'vitest'
+import { checkAccessibility, openPhone } from '../support/browser.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser()
 
 const startButton = '立即体验 >>'
 
 describe('launch screen', () => {
   it('shows the service start picture and the slogan, and the start button remembers the visit', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url)
-    const startup = (await (await fetch(`${service.url}/api/startup_page`)).json()) as { data: { img: string } }
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url)
+    const startup = (await (await fetch(`${setup.service.url}/api/startup_page`)).json()) as { data: { img: string } }
     await page.goto('/')
     await page.getByText('招牛人 求高薪 从Tavrin开始').waitFor()
     await expect.poll(() => page.locator('img.launch__picture').first().getAttribute('src')).toBe(startup.data.img)
     expect(page.url()).toContain('#/pages/publicPage/index')
     await checkAccessibility(page, 'pages/publicPage/index')
-    await page.screenshot({ path: `${service.dataDir}/launch.png` })
+    await page.screenshot({ path: `${setup.service.dataDir}/launch.png` })
 
     await page.getByRole('button', { name: startButton }).click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('new'))).toBe('1')
@@ -40,7 +29,7 @@ describe('launch screen', () => {
     { userType: '2', shell: 'pages/companyPage/index' },
     { userType: '1', shell: 'pages/userPage/index' },
   ])('goes straight on to $shell when the visit is remembered with role $userType', async ({ userType, shell }) => {
-    const { page, context } = await openPhone(browser, service.url, { storage: { new: '1', userType } })
+    const { page, context } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1', userType } })
     // Without a session the shell's first pull would be refused; answer it so the shell stays in view.
     await page.route('**/api/red-hot-message/pull**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data: [] }) }),
@@ -51,7 +40,7 @@ describe('launch screen', () => {
   })
 
   it('stays on the launch screen when no role is stored, until the start button is tapped', async () => {
-    const { page, context } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     const shown: string[] = []
     page.on('framenavigated', (frame) => {
       const { hash } = new URL(frame.url())
@@ -75,7 +64,7 @@ describe('launch screen', () => {
   })
 
   it('falls back to the packaged picture when the service has none', async () => {
-    const { page, context } = await openPhone(browser, service.url)
+    const { page, context } = await openPhone(setup.browser, setup.service.url)
     await page.route('**/api/startup_page', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: 'x', data: null }) }),
     )
@@ -87,7 +76,7 @@ describe('launch screen', () => {
   })
 
   it('explains a missing configuration instead of showing a blank page', async () => {
-    const { page, context } = await openPhone(browser, service.url)
+    const { page, context } = await openPhone(setup.browser, setup.service.url)
     await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
     await page.goto('/')
     await page.getByText('无法启动').waitFor()

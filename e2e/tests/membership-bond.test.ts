@@ -1,30 +1,16 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { confirmDialog, looksAccessible, openScreen, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const SEEKER = '13800000001'
 const EMPLOYER = '13800000002'
 const OPERATOR_PASSWORD = 'TavrinOps2026'
 
-let service: RunningService
-let browser: Browser
-let shots: string
+const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+const { shot } = setup
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 
 interface Record {
@@ -39,7 +25,7 @@ interface Record {
 /** The account record as the service gives it to the signed-in phone. */
 async function recordOf(page: Page): Promise<Record> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
-  const reply = (await (await fetch(`${service.url}/api/user/info`, { headers: { authorization: token } })).json()) as { data: Record }
+  const reply = (await (await fetch(`${setup.service.url}/api/user/info`, { headers: { authorization: token } })).json()) as { data: Record }
   return reply.data
 }
 
@@ -73,9 +59,9 @@ async function bringToForeground(page: Page): Promise<void> {
 
 /** The operator console's bond refunds, signed in, in a desktop window of its own. */
 async function openRefundDesk(): Promise<{ desk: Page; close: () => Promise<void> }> {
-  const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+  const operator = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
   const desk = await operator.newPage()
-  await desk.goto(`${service.url}/sandbox/console`)
+  await desk.goto(`${setup.service.url}/sandbox/console`)
   await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
   await desk.getByRole('button', { name: '登录' }).click()
   await desk.getByRole('link', { name: '保证金退款' }).click()
@@ -85,7 +71,7 @@ async function openRefundDesk(): Promise<{ desk: Page; close: () => Promise<void
 
 describe('membership', () => {
   it('a seeker buys a full membership in the sandbox and the centre shows the badge and the expiry', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await signInAs(page, SEEKER, 'pages/userPage/index')
     await openScreen(page, 'pages/publicPage/vip/vip?type=1')
     const centre = topScreen(page)
@@ -122,7 +108,7 @@ describe('membership', () => {
   })
 
   it("an employer's trial card becomes the company's membership, paid with Alipay", async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await signInAs(page, EMPLOYER, 'pages/companyPage/index')
     await openScreen(page, 'pages/publicPage/vip/vip?type=2')
     await topScreen(page).getByRole('button', { name: '开通会员' }).click()
@@ -147,7 +133,7 @@ describe('membership', () => {
 
 describe('the bond', () => {
   it('a seeker pays the bond, asks for it back, and sees it refunded once the operator approves', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await signInAs(page, SEEKER, 'pages/userPage/index')
     const before = await recordOf(page)
     await openScreen(page, 'pages/publicPage/bond?formPage=userPage&type=1')
@@ -176,7 +162,7 @@ describe('the bond', () => {
 
     const { desk, close } = await openRefundDesk()
     await desk.getByRole('heading', { name: '待审核的退保申请（1）' }).waitFor()
-    await desk.screenshot({ path: `${shots}/console-bond-refunds.png`, fullPage: true })
+    await desk.screenshot({ path: `${setup.shots}/console-bond-refunds.png`, fullPage: true })
     await desk.getByRole('button', { name: `通过 ${SEEKER} 100.00` }).click()
     await desk.getByRole('status').filter({ hasText: '已退款' }).waitFor()
     await desk.getByText('暂无待审核的退保申请').waitFor()
@@ -193,7 +179,7 @@ describe('the bond', () => {
   })
 
   it("an employer's refund rejected with a reason holds the company's bond again", async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await signInAs(page, EMPLOYER, 'pages/companyPage/index')
     await openScreen(page, 'pages/publicPage/bond?formPage=companyPage&type=2')
     const bond = topScreen(page)

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-secret'
 const SEEKER = '13800000001'
@@ -11,24 +10,11 @@ const EMPLOYER = '13800000002'
 const SEEKER_SHELL = 'pages/userPage/index'
 const EMPLOYER_SHELL = 'pages/companyPage/index'
 
-let service: RunningService
-let browser: Browser
-let shots: string
+const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
+const { shot } = setup
 
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
-
-/** A small screenshot-like PNG drawn by the browser, so that the picture shows on the form. */
+/** A small screenshot-like PNG drawn by the setup.browser, so that the picture shows on the form. */
 async function screenPicture(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
     const canvas = document.createElement('canvas')
@@ -52,7 +38,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 /** Signs in on a fresh phone and opens the shell's "我的" tab. */
 async function onMyTab(phone: string, shell: string): Promise<Page> {
-  const { page } = await openPhone(browser, service.url)
+  const { page } = await openPhone(setup.browser, setup.service.url)
   await openScreen(page, 'pages/publicPage/login/index')
   await signIn(page, phone)
   await waitForScreen(page, shell)
@@ -197,12 +183,12 @@ describe('company information', () => {
 
 /** A page of the operator console, signed in with the operator password. */
 async function consoleSection(section: string): Promise<string> {
-  const login = await fetch(`${service.url}/sandbox/console/login`, {
+  const login = await fetch(`${setup.service.url}/sandbox/console/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ password: OPERATOR_PASSWORD }).toString(),
     redirect: 'manual',
   })
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
-  return (await fetch(`${service.url}/sandbox/console/${section}`, { headers: { cookie } })).text()
+  return (await fetch(`${setup.service.url}/sandbox/console/${section}`, { headers: { cookie } })).text()
 }

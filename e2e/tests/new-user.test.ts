@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { openScreen, signIn, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { startService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const HOUSE_BLUE = 'rgb(26, 95, 224)'
 const NETWORK_TOAST = '网络异常，请稍后重试'
 // A text only the RSA library's code carries: seeing it in a script means that library was fetched.
 const RSA_LIBRARY_MARK = 'Message too long for RSA'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser()
 
 /** Remembers whether a script holding the RSA library has arrived. */
 function watchRsaLibrary(page: Page): () => boolean {
@@ -36,7 +27,7 @@ function watchRsaLibrary(page: Page): () => boolean {
 
 /** A session of the seeded seeker, stored as sign-in leaves it. */
 async function seekerSession(): Promise<Record<string, string>> {
-  const { page, context } = await openPhone(browser, service.url, { storage: { new: '1' } })
+  const { page, context } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
   await openScreen(page, 'pages/publicPage/login/index')
   await signIn(page, '13800000001')
   await waitForScreen(page, 'pages/userPage/index')
@@ -49,7 +40,7 @@ const visibleToasts = (page: Page, text: string) => page.locator('.van-toast:vis
 
 describe('as a new user tries the app', () => {
   it('sends one sign-in for a double tap on "登录" and opens one review screen, fetching the RSA code only once a password is typed', async () => {
-    const { page, context } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     const isRsaLoaded = watchRsaLibrary(page)
     let signIns = 0
     // A slow network: the second tap lands while the first sign-in is still on its way.
@@ -78,7 +69,7 @@ describe('as a new user tries the app', () => {
 
   it('shows one network toast when the service stops mid-session, and the form keeps what was typed', async () => {
     const local = await startService()
-    const { page, context } = await openPhone(browser, local.url, { storage: { new: '1' } })
+    const { page, context } = await openPhone(setup.browser, local.url, { storage: { new: '1' } })
     const isRsaLoaded = watchRsaLibrary(page)
     try {
       await openScreen(page, 'pages/publicPage/login/index')
@@ -111,7 +102,7 @@ describe('as a new user tries the app', () => {
   })
 
   it('gives the settings opened by their address a home control that lands on the role\'s shell', async () => {
-    const { page, context } = await openPhone(browser, service.url, { storage: await seekerSession() })
+    const { page, context } = await openPhone(setup.browser, setup.service.url, { storage: await seekerSession() })
     await openScreen(page, 'pages/publicPage/setUp')
     await topScreen(page).getByText('设置中心').waitFor()
     expect(await page.locator('.page-host').count()).toBe(1)
@@ -128,7 +119,7 @@ describe('as a new user tries the app', () => {
   })
 
   it('draws the checked agreement box and the dialog\'s "确认" in the blue of the buttons', async () => {
-    const { page, context } = await openPhone(browser, service.url, { storage: await seekerSession() })
+    const { page, context } = await openPhone(setup.browser, setup.service.url, { storage: await seekerSession() })
     await openScreen(page, 'pages/publicPage/setUp')
     const signOut = topScreen(page).getByRole('button', { name: '退出登录' })
     expect(await signOut.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(HOUSE_BLUE)
@@ -152,7 +143,7 @@ describe('as a new user tries the app', () => {
   })
 
   it('keeps to a centred phone-width column on a wide window', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: service.url })
+    const context = await setup.browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: setup.service.url })
     const page = await context.newPage()
     await page.goto('/#/pages/publicPage/login/index')
     await waitForScreen(page, 'pages/publicPage/login/index')

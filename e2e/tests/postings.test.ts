@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
-import { startService, type RunningService } from '../support/service.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { looksAccessible, openScreen, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const EDITOR = 'pages/companyPage/job/addJob'
 const MY_RECRUIT = 'pages/companyPage/my/myRecruit/index'
@@ -10,17 +10,7 @@ const SHELL = 'pages/companyPage/index'
 const PICKER = 'pages/publicPage/initMap'
 const zhangjiang = { latitude: 31.2017, longitude: 121.5876 }
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser()
 
 interface Posting {
   job_id: number
@@ -42,7 +32,7 @@ interface Posting {
 /** The employer's own postings as the service holds them, read with the session the app stored. */
 async function ownPostings(page: Page): Promise<Posting[]> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
-  const reply = await fetch(`${service.url}/api/job?page=1&size=100&own=1`, { headers: { authorization: token } })
+  const reply = await fetch(`${setup.service.url}/api/job?page=1&size=100&own=1`, { headers: { authorization: token } })
   return ((await reply.json()) as { data: { content: Posting[] } }).data.content
 }
 
@@ -66,7 +56,7 @@ async function pick(page: Page, label: string, option?: string): Promise<void> {
 
 describe('an admitted employer\'s postings', () => {
   it('publishes a posting with a picked place, sees it in My recruitments, edits it and deletes one', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' }, geolocation: zhangjiang })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' }, geolocation: zhangjiang })
     await openScreen(page, 'pages/publicPage/login/index')
     await signIn(page, '13800000002')
     await waitForScreen(page, SHELL)

@@ -1,36 +1,22 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, smsCode, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-secret'
 const PASSWORD = 'secret-31'
 // The smallest valid PNG: one pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
-let service: RunningService
-let browser: Browser
-let shots: string
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 
 /** A row that opens a picker, found by its label, and the value it shows. */
 const pickerRow = (screen: Locator, label: string): Locator => screen.locator(`[data-row="${label}"]`)
 const rowValue = async (screen: Locator, label: string): Promise<string> =>
   ((await pickerRow(screen, label).locator('.van-cell__value').textContent()) ?? '').trim()
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+const { shot } = setup
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).waitFor()
@@ -55,7 +41,7 @@ type Api = <T = unknown>(method: string, path: string, body?: object) => Promise
 async function apiOf(page: Page): Promise<Api> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
   return async (method, path, body) => {
-    const reply = await fetch(`${service.url}${path}`, {
+    const reply = await fetch(`${setup.service.url}${path}`, {
       method,
       headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
@@ -68,7 +54,7 @@ async function uploadPixel(page: Page): Promise<string> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
   const form = new FormData()
   form.append('file', new Blob([PIXEL], { type: 'image/png' }), 'pixel.png')
-  const reply = (await (await fetch(`${service.url}/api/storage/pictures`, { method: 'POST', headers: { authorization: token }, body: form })).json()) as {
+  const reply = (await (await fetch(`${setup.service.url}/api/storage/pictures`, { method: 'POST', headers: { authorization: token }, body: form })).json()) as {
     data: { path: string }
   }
   return reply.data.path
@@ -85,7 +71,7 @@ async function verifiedSeeker(page: Page, phone: string): Promise<void> {
   await screen.getByPlaceholder('请输入登录密码').fill(PASSWORD)
   await screen.getByRole('checkbox').check()
   await page.getByRole('button', { name: '获取' }).click()
-  await screen.getByPlaceholder('请输入短信码').fill(await smsCode(service.url, phone))
+  await screen.getByPlaceholder('请输入短信码').fill(await smsCode(setup.service.url, phone))
   await page.getByRole('button', { name: '注册', exact: true }).last().click()
   await waitForScreen(page, 'pages/publicPage/login/selectRole')
 
@@ -99,9 +85,9 @@ async function verifiedSeeker(page: Page, phone: string): Promise<void> {
   // What the verification screen does on a successful submission: the account now acts as a seeker.
   await page.evaluate(() => localStorage.setItem('userType', '1'))
 
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+  const context = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
   const consolePage = await context.newPage()
-  await consolePage.goto(`${service.url}/sandbox/console`)
+  await consolePage.goto(`${setup.service.url}/sandbox/console`)
   await consolePage.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
   await consolePage.getByRole('button', { name: '登录' }).click()
   await consolePage.getByRole('region', { name: `求职认证 ${phone}` }).getByRole('button', { name: '通过 赵六' }).click()
@@ -132,7 +118,7 @@ async function addExperience(page: Page, company: string, position: string, cont
 
 describe('work history and job-wanted ads', () => {
   it('a verified seeker adds two experiences, publishes an ad with one, edits it with its pay kept, and deletes another ad', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await verifiedSeeker(page, '13900000031')
     const api = await apiOf(page)
 
@@ -269,7 +255,7 @@ describe('work history and job-wanted ads', () => {
 
 describe('profile, certificates and level', () => {
   it('keeps one column of years across returns, adds and deletes a certificate, and shows the level', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await openScreen(page, 'pages/publicPage/login/index')
     await signIn(page, '13800000001')
     await waitForScreen(page, 'pages/userPage/index')

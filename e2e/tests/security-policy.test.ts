@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, policyViolations } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import { openPhone, policyViolations } from '../support/browser.js'
 import { signIn, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser()
 
 describe("the pages' security policy", () => {
   it('lets the app start, sign in and connect its chat without one refusal', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url)
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url)
     const response = await page.goto('/')
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'")
     await page.getByRole('button', { name: '立即体验 >>' }).click()
@@ -31,7 +20,7 @@ describe("the pages' security policy", () => {
   })
 
   it('refuses a script put into the page and a connection to any other host', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url)
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url)
     await page.goto('/#/pages/publicPage/login/index')
     await waitForScreen(page, 'pages/publicPage/login/index')
     const outcome = await page.evaluate(async () => {

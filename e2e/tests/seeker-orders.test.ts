@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
-import { startService, type RunningService } from '../support/service.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-orders'
 const SEEKER = '13800000001'
@@ -12,20 +11,7 @@ const SHELL = 'pages/userPage/index'
 const EMPLOYER_SHELL = 'pages/companyPage/index'
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
-let service: RunningService
-let browser: Browser
-let shots: string
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 
 type Reply<T> = { code: number; msg: string; data: T }
 type Api = <T = unknown>(method: string, path: string, body?: unknown) => Promise<Reply<T>>
@@ -34,7 +20,7 @@ type Api = <T = unknown>(method: string, path: string, body?: unknown) => Promis
 async function apiOf(page: Page): Promise<Api> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
   return async (method, path, body) => {
-    const reply = await fetch(`${service.url}${path}`, {
+    const reply = await fetch(`${setup.service.url}${path}`, {
       method,
       headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
@@ -44,7 +30,7 @@ async function apiOf(page: Page): Promise<Api> {
 }
 
 async function signedIn(phone: string) {
-  const phonePage = await openPhone(browser, service.url)
+  const phonePage = await openPhone(setup.browser, setup.service.url)
   await openScreen(phonePage.page, 'pages/publicPage/login/index')
   await signIn(phonePage.page, phone)
   await expect.poll(() => storageValue(phonePage.page, 'tokenInfo')).not.toBeNull()
@@ -95,7 +81,7 @@ async function invite(employer: Api, posting: Posting, adId: number): Promise<nu
 }
 
 async function payInSandbox(ticket: string): Promise<void> {
-  const paid = (await (await fetch(`${service.url}/sandbox/pay/confirm`, {
+  const paid = (await (await fetch(`${setup.service.url}/sandbox/pay/confirm`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket }),
   })).json()) as Reply<unknown>
   expect(paid.code, paid.msg).toBe(200)
@@ -135,7 +121,7 @@ async function openWorkTab(page: Page, tab: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${shots}/${name}.png` })
+  await page.screenshot({ path: `${setup.shots}/${name}.png` })
 }
 
 describe('the seeker\'s engagements', () => {
@@ -212,12 +198,12 @@ describe('the seeker\'s engagements', () => {
     // The employer ends the work and the operator settles it.
     const ended = await employer.api('POST', '/api/jobOrder/enterpriseFinish', { job_order_ids: [id] })
     expect(ended.code, ended.msg).toBe(200)
-    const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+    const operator = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
     const desk = await operator.newPage()
-    await desk.goto(`${service.url}/sandbox/console`)
+    await desk.goto(`${setup.service.url}/sandbox/console`)
     await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
     await desk.getByRole('button', { name: '登录' }).click()
-    await desk.goto(`${service.url}/sandbox/console/settlement`)
+    await desk.goto(`${setup.service.url}/sandbox/console/settlement`)
     const detail = await seeker.api<{ job_order_no: string }>('GET', `/api/jobOrder/user/${id}`)
     await desk.getByRole('button', { name: `结算 ${detail.data.job_order_no}` }).click()
     await expect.poll(async () => (await ordersOf(seeker.api, 'user')).find((o) => o.job_order_id === id)?.status).toBe(7)
@@ -356,12 +342,12 @@ describe('the seeker\'s engagements', () => {
 
     // The operator upholds it in the console.
     const { job_order_no } = (await seeker.api<{ job_order_no: string }>('GET', `/api/jobOrder/user/${id}`)).data
-    const operator = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+    const operator = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
     const ops = await operator.newPage()
-    await ops.goto(`${service.url}/sandbox/console`)
+    await ops.goto(`${setup.service.url}/sandbox/console`)
     await ops.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
     await ops.getByRole('button', { name: '登录' }).click()
-    await ops.goto(`${service.url}/sandbox/console/appeals`)
+    await ops.goto(`${setup.service.url}/sandbox/console/appeals`)
     const card = ops.getByRole('region', { name: `申诉 ${job_order_no}` })
     await card.getByText('当天按时到岗').waitFor()
     await card.getByText('未按时到岗').waitFor()

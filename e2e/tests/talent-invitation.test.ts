@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Response } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Page, Response } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const EMPLOYER = '13800000002'
 const SHELL = 'pages/companyPage/index'
@@ -11,22 +10,9 @@ const OPERATOR_PASSWORD = 'TavrinOps2026'
 /** The demo seeker who publishes two ads: "展会礼仪" and "活动摄影助理". */
 const SEEKER_NAME = '王五'
 
-let service: RunningService
-let browser: Browser
-let shots: string
+const setup = useServiceAndBrowser()
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+const { shot } = setup
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 const button = (page: Page, name: string | RegExp) => topScreen(page).getByRole('button', { name, exact: typeof name === 'string' })
 
@@ -36,7 +22,7 @@ type Api = <T = unknown>(method: string, path: string, body?: object) => Promise
 async function apiOf(page: Page): Promise<Api> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
   return async (method, path, body) => {
-    const reply = await fetch(`${service.url}${path}`, {
+    const reply = await fetch(`${setup.service.url}${path}`, {
       method,
       headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
@@ -116,10 +102,10 @@ async function openSheet(page: Page, amount: string) {
 
 /** The payment orders of an amount as the operator console lists them, newest first: their states. */
 async function orderStates(amount: string): Promise<string[]> {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+  const context = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
-    await page.goto(`${service.url}/sandbox/console`)
+    await page.goto(`${setup.service.url}/sandbox/console`)
     await page.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByRole('link', { name: '支付' }).click()
@@ -133,7 +119,7 @@ async function orderStates(amount: string): Promise<string[]> {
 
 describe('finding a seeker and inviting them', () => {
   it('finds the seeker on the board and by search, invites with a chosen posting for 160, pays and lands on the seeker detail', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     const firstPage = nextTalentList(page)
     await signInEmployer(page)
     const board = topScreen(page)
@@ -216,7 +202,7 @@ describe('finding a seeker and inviting them', () => {
   })
 
   it('a cancelled payment leaves no invitation, and the cashier stays for another try', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await signInEmployer(page)
     const api = await apiOf(page)
     const jobId = await publishPosting(api, '摄影助理（取消）', '21')
@@ -246,7 +232,7 @@ describe('finding a seeker and inviting them', () => {
   })
 
   it('a failed payment can be retried from the cashier and pays once', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await signInEmployer(page)
     const api = await apiOf(page)
     await publishPosting(api, '摄影助理（重试）', '22')

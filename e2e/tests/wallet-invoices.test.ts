@@ -1,42 +1,28 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { looksAccessible, openScreen, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const SEEKER = '13800000001'
 const EMPLOYER = '13800000002'
 const OPERATOR_PASSWORD = 'e2e-operator-wallet'
 
-let service: RunningService
-let browser: Browser
-let shots: string
+const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+const { shot } = setup
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 
 type Api = <T = unknown>(method: string, path: string, body?: object) => Promise<{ code: number; msg: string; data: T }>
 
 async function signedIn(phone: string, shell: string) {
-  const phonePage = await openPhone(browser, service.url, { storage: { new: '1' } })
+  const phonePage = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
   await openScreen(phonePage.page, 'pages/publicPage/login/index')
   await signIn(phonePage.page, phone)
   await waitForScreen(phonePage.page, shell)
   const token = JSON.parse((await storageValue(phonePage.page, 'tokenInfo')) ?? '""') as string
   const api: Api = async (method, path, body) => {
-    const reply = await fetch(`${service.url}${path}`, {
+    const reply = await fetch(`${setup.service.url}${path}`, {
       method,
       headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
@@ -48,12 +34,12 @@ async function signedIn(phone: string, shell: string) {
 
 /** The operator's desk, signed in, on one section of the console. */
 async function operatorDesk(section: string): Promise<{ desk: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+  const context = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
   const desk = await context.newPage()
-  await desk.goto(`${service.url}/sandbox/console`)
+  await desk.goto(`${setup.service.url}/sandbox/console`)
   await desk.getByLabel('运营密码').fill(OPERATOR_PASSWORD)
   await desk.getByRole('button', { name: '登录' }).click()
-  await desk.goto(`${service.url}/sandbox/console/${section}`)
+  await desk.goto(`${setup.service.url}/sandbox/console/${section}`)
   return { desk, close: () => context.close() }
 }
 

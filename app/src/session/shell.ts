@@ -46,9 +46,15 @@ export async function enterShell(
 /** The pause that lets a toast be read before the screen changes. */
 export const TOAST_THEN_NAVIGATE_MS = 1500
 
-/** Waits out that pause; an action awaiting it stays guarded until the screen has gone. */
-export function afterToastPause(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, TOAST_THEN_NAVIGATE_MS))
+/**
+ * Waits out that pause; an action awaiting it stays guarded until the screen has gone. Resolves true when the
+ * screen that showed the toast is still the top one: closed or covered meanwhile (the user went elsewhere, an
+ * address was opened), its next step would close or cover screens it knows nothing of, so it must not take it.
+ */
+export async function afterToastPause(ms = TOAST_THEN_NAVIGATE_MS): Promise<boolean> {
+  const asking = navigation.screens.at(-1)
+  await new Promise((resolve) => setTimeout(resolve, ms))
+  return navigation.screens.at(-1) === asking
 }
 
 /** Carries out a role decision (session/roles); `switching` is passed on when it enters a shell. */

@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest'
 
-export const navigation = { navigateTo: vi.fn(), navigateBack: vi.fn() }
+export const navigation = { screens: [], navigateTo: vi.fn(), navigateBack: vi.fn() }
 export const ui = { toast: vi.fn(), successToast: vi.fn() }
 export const choose = vi.fn()
 // The pause before going back is held open, so that no test's navigation lands in the next one.

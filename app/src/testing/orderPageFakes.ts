@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest'
 
-export const navigation = { navigateTo: vi.fn(), navigateBack: vi.fn() }
+export const navigation = { screens: [], navigateTo: vi.fn(), navigateBack: vi.fn() }
 export const ui = { toast: vi.fn(), confirm: vi.fn() }
 export const device = { openMap: vi.fn(), setClipboard: vi.fn() }
 

@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest'
 
-export const navigation = { navigateBack: vi.fn() }
+export const navigation = { screens: [], navigateBack: vi.fn() }
 export const ui = { toast: vi.fn(), successToast: vi.fn() }
 export const requestPayment = vi.fn()
 

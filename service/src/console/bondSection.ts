@@ -43,7 +43,7 @@ export const bondRefundSection: ConsoleSection = {
     return html`<h2>待审核的退保申请（${waiting.length}）</h2>
 <p>通过后：求职者的保证金退回其钱包并记入资金流水；企业的保证金原路退回原支付订单。驳回后保证金恢复为已缴纳。</p>
 ${rows.length
-  ? html`<table><thead><tr><th>类型</th><th>账号</th><th>金额（元）</th><th>原支付订单</th><th>申请时间</th><th>退回方式</th><th></th></tr></thead><tbody>${rows}</tbody></table>`
+  ? html`<table><thead><tr><th>类型</th><th>账号</th><th>金额（元）</th><th>原支付订单</th><th>申请时间</th><th>退回方式</th><th>操作</th></tr></thead><tbody>${rows}</tbody></table>`
   : html`<p class="none">暂无待审核的退保申请</p>`}
 <h2>最近处理</h2>
 ${decided.length

@@ -32,7 +32,7 @@ export const settlementSection: ConsoleSection = {
     return html`<h2>待结算的订单（${waiting.length}）</h2>
 <p>结算后，订单总价计入求职者钱包并记入资金流水。</p>
 ${rows.length
-  ? html`<table><thead><tr><th>订单编号</th><th>职位</th><th>求职者</th><th>企业</th><th>总价（元）</th><th>完工时间</th><th></th></tr></thead><tbody>${rows}</tbody></table>`
+  ? html`<table><thead><tr><th>订单编号</th><th>职位</th><th>求职者</th><th>企业</th><th>总价（元）</th><th>完工时间</th><th>操作</th></tr></thead><tbody>${rows}</tbody></table>`
   : html`<p class="none">暂无待结算的订单</p>`}
 <h2>最近结算</h2>
 ${settled.length

@@ -28,7 +28,7 @@ export const withdrawalSection: ConsoleSection = {
     return html`<h2>待审核的提现（${waiting.length}）</h2>
 <p>申请时金额已从钱包扣除；通过即视为已打款，驳回后金额退回钱包并记入资金流水。</p>
 ${rows.length
-  ? html`<table><thead><tr><th>账号</th><th>金额（元）</th><th>姓名</th><th>提现到</th><th>申请时间</th><th></th></tr></thead><tbody>${rows}</tbody></table>`
+  ? html`<table><thead><tr><th>账号</th><th>金额（元）</th><th>姓名</th><th>提现到</th><th>申请时间</th><th>操作</th></tr></thead><tbody>${rows}</tbody></table>`
   : html`<p class="none">暂无待审核的提现</p>`}
 <h2>最近处理</h2>
 ${decided.length

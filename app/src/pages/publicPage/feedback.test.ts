@@ -90,15 +90,15 @@ describe('feedback', () => {
     const { wrapper } = await mountPage(Feedback)
     await addPicture(wrapper, '/uploads/p1.png')
     await fill(wrapper, { content: '闪退了', contact: '13912345678' })
-    let endPause: () => void = () => {}
-    afterToastPause.mockReturnValueOnce(new Promise<void>((resolve) => (endPause = resolve)))
+    let endPause: (onTop: boolean) => void = () => {}
+    afterToastPause.mockReturnValueOnce(new Promise<boolean>((resolve) => (endPause = resolve)))
     await submit(wrapper)
     await submit(wrapper)
     expect(api.addFeedback).toHaveBeenCalledTimes(1)
     expect(sent()).toMatchObject({ img1: '/uploads/p1.png', img2: '', img3: '' })
     expect(ui.successToast).toHaveBeenCalledWith('提交成功')
     expect(navigation.navigateBack).not.toHaveBeenCalled()
-    endPause()
+    endPause(true)
     await flushPromises()
     expect(navigation.navigateBack).toHaveBeenCalledWith(1)
   })

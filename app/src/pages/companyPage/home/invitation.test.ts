@@ -5,7 +5,7 @@ import { isPostingChoiceHost } from '@/components/job/postingChoice'
 import { mountPage } from '@/platform/navigation/testing'
 import { parseUrl } from '@/platform/navigation/url'
 
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true) }))
+const navigation = vi.hoisted(() => ({ screens: [], navigateTo: vi.fn(async (_url: string) => true) }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), pickDate: vi.fn(), pickTime: vi.fn() }))
 
 vi.mock('@/platform/navigation', async (importOriginal) => ({

@@ -4,7 +4,7 @@ import { isLocationFormHost, writePlace } from '@/components/mi-map'
 import { mountPage } from '@/platform/navigation/testing'
 
 const api = vi.hoisted(() => ({ addJob: vi.fn(), editMyAddJob: vi.fn(), getJobCategory: vi.fn(), getMyAddJobDetail: vi.fn() }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+const navigation = vi.hoisted(() => ({ screens: [], navigateTo: vi.fn(), navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), pickOne: vi.fn(), pickDate: vi.fn(), pickTime: vi.fn() }))
 
 vi.mock('@/api/api', () => api)

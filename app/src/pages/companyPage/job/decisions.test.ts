@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
   jobOrderEnterpriseRefuseMore: vi.fn(),
   enterpriseRepeal: vi.fn(),
 }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+const navigation = vi.hoisted(() => ({ screens: [], navigateTo: vi.fn(), navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(), pickDate: vi.fn(), pickTime: vi.fn() }))
 
 vi.mock('@/api/api', () => api)

@@ -142,15 +142,15 @@ describe('company information', () => {
     const { wrapper } = await mountPage(CompanyInfo)
     const fresh = { userId: 7, enterprise: { ...STORED, company_profile: '新简介', certified_status: 3 } }
     api.getUserInfo.mockResolvedValue({ code: 200, msg: '', data: fresh })
-    let endPause: () => void = () => {}
-    afterToastPause.mockReturnValueOnce(new Promise<void>((resolve) => (endPause = resolve)))
+    let endPause: (onTop: boolean) => void = () => {}
+    afterToastPause.mockReturnValueOnce(new Promise<boolean>((resolve) => (endPause = resolve)))
     await wrapper.get('textarea').setValue('新简介')
     await publish(wrapper)
     expect(sent()).toMatchObject({ company_profile: '新简介' })
     expect(ui.successToast).toHaveBeenCalledWith('提交成功')
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(fresh)
     expect(navigation.navigateBack).not.toHaveBeenCalled()
-    endPause()
+    endPause(true)
     await flushPromises()
     expect(navigation.navigateBack).toHaveBeenCalledWith(1)
   })

@@ -9,7 +9,7 @@ const api = vi.hoisted(() => ({
   getJobCategory: vi.fn(),
   getMyjobWantedDetail: vi.fn(),
 }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+const navigation = vi.hoisted(() => ({ screens: [], navigateTo: vi.fn(), navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), pickOne: vi.fn() }))
 
 vi.mock('@/api/api', () => api)

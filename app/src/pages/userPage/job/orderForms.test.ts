@@ -44,7 +44,10 @@ beforeEach(() => {
   events = []
   ui.confirm.mockResolvedValue(true)
   ui.toast.mockImplementation((text: string) => events.push(`toast ${text}`))
-  pause.afterToastPause.mockImplementation(async () => events.push('pause'))
+  pause.afterToastPause.mockImplementation(async () => {
+    events.push('pause')
+    return true
+  })
   navigation.navigateBack.mockImplementation((n: number) => events.push(`back ${n}`))
   for (const send of Object.values(api)) send.mockResolvedValue(ok)
 })

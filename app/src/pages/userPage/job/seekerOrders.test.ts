@@ -62,7 +62,7 @@ beforeEach(() => {
   ui.confirm.mockResolvedValue(true)
   device.openMap.mockReturnValue(true)
   device.setClipboard.mockResolvedValue(true)
-  pause.afterToastPause.mockResolvedValue(undefined)
+  pause.afterToastPause.mockResolvedValue(true)
 })
 
 describe('seeker work tab', () => {

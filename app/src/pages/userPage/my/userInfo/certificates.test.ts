@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/platform/navigation/testing'
 
 const api = vi.hoisted(() => ({ addSkillsCertificate: vi.fn(), delSkillsCertificate: vi.fn(), getSkillsCertificateList: vi.fn() }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+const navigation = vi.hoisted(() => ({ screens: [], navigateTo: vi.fn(), navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn(), confirm: vi.fn(), pickDate: vi.fn() }))
 const upload = vi.hoisted(() => ({ choose: vi.fn() }))
 

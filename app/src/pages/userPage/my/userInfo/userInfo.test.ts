@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
   getJobYearList: vi.fn(),
   getUserInfo: vi.fn(),
 }))
-const navigation = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+const navigation = vi.hoisted(() => ({ screens: [], navigateTo: vi.fn(), navigateBack: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn(), pickOne: vi.fn(), pickDate: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 vi.mock('@/api/api', () => api)
