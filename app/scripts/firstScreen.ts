@@ -1,10 +1,11 @@
 /**
- * The sign-in screen, opened by its address on a slow phone, used to wait for the whole app to run before anything
- * showed: the entry script's evaluation and Vue's first render cost more than the network did. The build now renders
- * that screen with the app's own components into index.html; a small inline script shows the drawn copy only when
- * the address is the screen's, and the app removes it once its live screen is in the document (same markup, same
- * stylesheets, so nothing moves). The drawn copy is inert: nothing can be focused or typed before the app runs, so
- * nothing typed can be lost at the take-over.
+ * The launch screen and the sign-in screen, opened on a slow phone, used to wait for the whole app to run before
+ * anything showed: the entry script's evaluation and Vue's first render cost more than the network did. The build
+ * now renders those screens with the app's own components into index.html; a small inline script shows a drawn copy
+ * only where the app will open that very screen (the sign-in address; the launch screen's addresses, unless the app
+ * sends a returning user straight on), and the app removes it once its live screen is in the document (same markup,
+ * same stylesheets, so nothing moves). The drawn copy is inert: nothing can be focused or typed before the app runs,
+ * so nothing typed can be lost at the take-over.
  *
  * The markup is rendered at build time by Vue's server renderer, with Vite loading the sources, inside a
  * stand-in document (happy-dom): no browser is needed to build. The inline scripts' hashes go into a file beside
@@ -17,19 +18,33 @@ import vue from '@vitejs/plugin-vue'
 import { Window } from 'happy-dom'
 import { createServer, type Plugin, type Rollup } from 'vite'
 import { FIRST_SCREEN_ID, FIRST_SCREEN_MARK, INLINE_SCRIPTS_FILE } from '../src/app/firstScreen.js'
+import { returningRole } from '../src/app/returning.js'
 import { measureStatusBar, osFromBrowser } from '../src/platform/device/detect.js'
-import { screenFiles } from './routePreload.js'
+import { pathOfHash } from '../src/platform/navigation/url.js'
+import { StorageKey } from '../src/store/keys.js'
+import { linkFiles, screenFiles } from './routePreload.js'
 import type { RenderedScreen } from './firstScreenEntry.js'
 
 type OutputAsset = Rollup.OutputAsset
 
-/** The screen drawn ahead of the app, by its page path. */
-export const DRAWN_PAGE = 'pages/publicPage/login/index'
+/** The entry page, which the app opens at an address that names no page: the launch screen. */
+export const LAUNCH_PAGE = 'pages/publicPage/index'
+/** The sign-in screen, drawn at its own address. */
+export const SIGN_IN_PAGE = 'pages/publicPage/login/index'
+/** The screens drawn ahead of the app, by page path. */
+export const DRAWN_PAGES = [LAUNCH_PAGE, SIGN_IN_PAGE] as const
 
-/** The screen's markup for each platform; the live screen differs between them (the other sign-in ways). */
+/** A screen's markup for each platform; the live sign-in screen differs between them (the other sign-in ways). */
 export interface DrawnScreen {
   ios: RenderedScreen
   android: RenderedScreen
+}
+
+/** A drawn screen with the stylesheets it needs beyond the page's own. */
+export interface DrawnPage {
+  page: string
+  drawn: DrawnScreen
+  styles: string[]
 }
 
 const HERE = dirname(fileURLToPath(import.meta.url))
@@ -75,8 +90,12 @@ async function inDocument<T>(url: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Renders the screen at `page` with the app's sources, once per platform, each in a fresh module graph. */
-export async function renderDrawnScreen(page = DRAWN_PAGE, mode = 'production'): Promise<DrawnScreen> {
+/**
+ * Renders `page` with the app's sources, once per platform, each in a fresh module graph. The launch screen is
+ * rendered at the bare address, so the render itself proves it is the page the app opens where no page is named.
+ */
+export async function renderDrawnScreen(page: string, mode = 'production'): Promise<DrawnScreen> {
+  const address = page === LAUNCH_PAGE ? 'http://localhost/' : `http://localhost/#/${page}`
   const renderOn = async (platform: 'ios' | 'android'): Promise<RenderedScreen> => {
     const server = await createServer({
       configFile: false,
@@ -93,9 +112,9 @@ export async function renderDrawnScreen(page = DRAWN_PAGE, mode = 'production'):
       optimizeDeps: { noDiscovery: true, include: [] },
     })
     try {
-      return await inDocument(`http://localhost/#/${page}`, async () => {
+      return await inDocument(address, async () => {
         const entry = (await server.ssrLoadModule(ENTRY)) as typeof import('./firstScreenEntry.js')
-        return entry.renderScreen(platform)
+        return entry.renderScreen(platform, page)
       })
     } finally {
       await server.close()
@@ -118,61 +137,75 @@ function templateSafe(markup: string): string {
   return markup
 }
 
+/** One template per screen, or one per screen and platform where the two platforms' copies differ. */
+function templatesOf({ page, drawn }: DrawnPage): string[] {
+  const tag = (markup: string, platform?: 'ios' | 'android') =>
+    `<template data-first-screen="${page}"${platform ? ` data-platform="${platform}"` : ''}>${templateSafe(markup)}</template>`
+  if (drawn.ios.markup === drawn.android.markup) return [tag(drawn.ios.markup)]
+  return [tag(drawn.ios.markup, 'ios'), tag(drawn.android.markup, 'android')]
+}
+
 /**
- * index.html with the drawn screen: a head script that, at the screen's address only, marks the document, sets the
- * app's theme properties and asks for the screen's stylesheets as render-blocking ones; a template per platform
- * before the app's mount point; a script after them that puts the right one into the document, or removes them at
- * any other address, and then itself.
+ * index.html with the drawn screens: a head script that finds the screen the app will open at this address, by the
+ * router's own rule, and (unless the launch screen would send a returning user on at once) marks the document with
+ * it, sets the app's theme properties and asks for the screen's stylesheets as render-blocking ones; templates before
+ * the app's mount point; a script after them that puts the right one into the document, or removes them all, and
+ * then itself.
  */
-export function withDrawnScreen(
-  html: string,
-  { page, drawn, styles, base }: { page: string; drawn: DrawnScreen; styles: string[]; base: string },
-): { html: string; scripts: string[] } {
+export function withDrawnScreen(html: string, { screens, base }: { screens: DrawnPage[]; base: string }): { html: string; scripts: string[] } {
+  const mark = JSON.stringify(FIRST_SCREEN_MARK)
+  const table = Object.fromEntries(screens.map(({ page, drawn, styles }) => [page, { vars: drawn.android.rootStyle, styles }]))
   const head = `(function () {
-  if (location.hash.replace(/^#\\/+/, '').split('?')[0] !== ${JSON.stringify(page)}) return;
-  var root = document.documentElement;
-  root.setAttribute(${JSON.stringify(FIRST_SCREEN_MARK)}, '');
-  var vars = ${JSON.stringify(drawn.android.rootStyle)};
-  for (var name in vars) root.style.setProperty(name, vars[name]);
-  var styles = ${JSON.stringify(styles)};
-  var base = new URL(${JSON.stringify(base)}, document.baseURI);
-  for (var i = 0; i < styles.length; i++) {
-    var link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = new URL(styles[i], base).href;
-    link.setAttribute('blocking', 'render');
-    document.head.appendChild(link);
+  var pathOfHash = ${pathOfHash.toString()};
+  var returningRole = ${returningRole.toString()};
+  var linkFiles = ${linkFiles.toString()};
+  var screens = ${JSON.stringify(table)};
+  var page = pathOfHash(location.hash);
+  if (page === null) page = ${JSON.stringify(LAUNCH_PAGE)};
+  if (!Object.prototype.hasOwnProperty.call(screens, page)) return;
+  if (page === ${JSON.stringify(LAUNCH_PAGE)}) {
+    // A returning user goes straight on to a shell; the launch screen never shows.
+    try {
+      if (returningRole(localStorage.getItem(${JSON.stringify(StorageKey.new)}), localStorage.getItem(${JSON.stringify(StorageKey.userType)})) !== null) return;
+    } catch (unreadable) {
+      return;
+    }
   }
+  var root = document.documentElement;
+  root.setAttribute(${mark}, page);
+  var vars = screens[page].vars;
+  for (var name in vars) root.style.setProperty(name, vars[name]);
+  linkFiles(screens[page].styles, ${JSON.stringify(base)});
 })();`
-  const id = JSON.stringify(FIRST_SCREEN_ID)
   const body = `(function () {
   var osFromBrowser = ${osFromBrowser.toString()};
   var measureStatusBar = ${measureStatusBar.toString()};
-  var drawn = document.querySelectorAll('template[data-first-screen]');
-  var wanted = null;
+  var root = document.documentElement;
+  var page = root.getAttribute(${mark});
+  var platform = null;
   // The copies are drawn without a status bar above them; under one, the live screen would sit lower.
-  if (document.documentElement.hasAttribute(${JSON.stringify(FIRST_SCREEN_MARK)}) && measureStatusBar() === 0) {
-    wanted = osFromBrowser({ userAgent: navigator.userAgent, maxTouchPoints: navigator.maxTouchPoints || 0 });
+  if (page !== null && measureStatusBar() === 0) {
+    platform = osFromBrowser({ userAgent: navigator.userAgent, maxTouchPoints: navigator.maxTouchPoints || 0 });
   }
+  var drawn = document.querySelectorAll('template[data-first-screen]');
   for (var i = 0; i < drawn.length; i++) {
     var template = drawn[i];
-    if (template.getAttribute('data-first-screen') !== wanted) {
+    var only = template.getAttribute('data-platform');
+    if (platform === null || template.getAttribute('data-first-screen') !== page || (only !== null && only !== platform)) {
       template.remove();
       continue;
     }
     var screen = document.createElement('div');
-    screen.id = ${id};
+    screen.id = ${JSON.stringify(FIRST_SCREEN_ID)};
     screen.inert = true;
     screen.appendChild(template.content.cloneNode(true));
     template.replaceWith(screen);
   }
-  // Its work is done: the page holds only what it shows, as it did before there was a drawn screen.
-  document.documentElement.removeAttribute(${JSON.stringify(FIRST_SCREEN_MARK)});
+  // Its work is done: the page holds only what it shows, as it did before there were drawn screens.
+  root.removeAttribute(${mark});
   if (document.currentScript) document.currentScript.remove();
 })();`
-  const templates = (['ios', 'android'] as const)
-    .map((platform) => `<template data-first-screen="${platform}">${templateSafe(drawn[platform].markup)}</template>`)
-    .join('\n    ')
+  const templates = screens.flatMap(templatesOf).join('\n    ')
   const mount = '<div id="app"></div>'
   if (!html.includes(mount)) throw new Error(`index.html has no ${mount} to draw the first screen before`)
   if (!html.includes('</title>')) throw new Error('index.html has no </title> to place the first screen script after')
@@ -182,7 +215,7 @@ export function withDrawnScreen(
   return { html: result, scripts: [head, body] }
 }
 
-/** Draws the sign-in screen into index.html and writes the inline scripts' hashes beside it. */
+/** Draws the launch and sign-in screens into index.html and writes the inline scripts' hashes beside it. */
 export function firstScreen(): Plugin {
   let base = './'
   let mode = 'production'
@@ -198,16 +231,21 @@ export function firstScreen(): Plugin {
       async handler(_options, bundle) {
         const html = Object.values(bundle).find((item): item is OutputAsset => item.type === 'asset' && item.fileName === 'index.html')
         if (!html) return
-        const files = screenFiles(bundle)[DRAWN_PAGE]
-        if (!files) throw new Error(`the build has no files of its own for ${DRAWN_PAGE}`)
-        const drawn = await renderDrawnScreen(DRAWN_PAGE, mode)
+        const files = screenFiles(bundle)
+        const screens: DrawnPage[] = []
+        // One after the other: every render borrows the same global scope.
+        for (const page of DRAWN_PAGES) {
+          const drawn = await renderDrawnScreen(page, mode)
+          // A screen the entry script carries has no files of its own: its styles are the page's own stylesheet.
+          screens.push({ page, drawn, styles: (files[page] ?? []).filter((file) => file.endsWith('.css')) })
+        }
         // Scoped styles match by an id derived from each component's file; a render whose ids the built code does
         // not carry would draw the screen without them.
         const code = Object.values(bundle).map((item) => (item.type === 'chunk' ? item.code : '')).join('\n')
-        const unknown = [...new Set(drawn.android.markup.match(/data-v-[0-9a-f]{8}/g) ?? [])].filter((id) => !code.includes(id))
-        if (unknown.length > 0) throw new Error(`the drawn screen carries scope ids the build does not: ${unknown.join(', ')}`)
-        const styles = files.filter((file) => file.endsWith('.css'))
-        const result = withDrawnScreen(String(html.source), { page: DRAWN_PAGE, drawn, styles, base })
+        const markup = screens.flatMap(({ drawn }) => [drawn.ios.markup, drawn.android.markup]).join('')
+        const unknown = [...new Set(markup.match(/data-v-[0-9a-f]{8}/g) ?? [])].filter((id) => !code.includes(id))
+        if (unknown.length > 0) throw new Error(`the drawn screens carry scope ids the build does not: ${unknown.join(', ')}`)
+        const result = withDrawnScreen(String(html.source), { screens, base })
         html.source = result.html
         this.emitFile({
           type: 'asset',

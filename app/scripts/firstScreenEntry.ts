@@ -1,6 +1,6 @@
 /**
- * Loaded by the build through Vite's server-side module loader, inside a stand-in document whose address is the
- * sign-in screen's: the real app with its real screen stack, rendered to markup.
+ * Loaded by the build through Vite's server-side module loader, inside a stand-in document at a drawn screen's
+ * address: the real app with its real screen stack, rendered to markup.
  */
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
@@ -15,15 +15,15 @@ export interface RenderedScreen {
   rootStyle: Record<string, string>
 }
 
-export async function renderScreen(platform: 'ios' | 'android'): Promise<RenderedScreen> {
+/** Renders the app at the document's address, which must open `page` and nothing else. */
+export async function renderScreen(platform: 'ios' | 'android', page: string): Promise<RenderedScreen> {
   appGlobals.platform = platform
   // Drawn for a page without a status bar above it; the page's script shows it only there.
   appGlobals.statusBarHeight = 0
   await navigation.start()
   const screen = navigation.screens[0]
-  const wanted = location.hash.replace(/^#\/+/, '').split('?')[0]
-  if (navigation.screens.length !== 1 || screen?.path !== wanted) {
-    throw new Error(`the stack opened ${navigation.screens.map((entry) => entry.path).join(', ') || 'nothing'} for ${location.hash}`)
+  if (navigation.screens.length !== 1 || screen?.path !== page) {
+    throw new Error(`the stack opened ${navigation.screens.map((entry) => entry.path).join(', ') || 'nothing'} at ${location.href}, not ${page}`)
   }
   const markup = await renderToString(createSSRApp(App))
   const style = document.documentElement.style

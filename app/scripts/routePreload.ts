@@ -5,6 +5,7 @@
  * inline script, so that a strict Content-Security-Policy can keep refusing inline code.
  */
 import type { Plugin, Rollup } from 'vite'
+import { pathOfHash } from '../src/platform/navigation/url.js'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -55,39 +56,50 @@ export function screenFiles(bundle: OutputBundle): Record<string, string[]> {
 }
 
 /**
- * The script's source. Files are listed once and pages name them by number, which keeps it small. Scripts get a
- * module preload (the later import finds them in the module map); styles become the very stylesheets the screen
- * would add, render-blocking so that the screen never shows unstyled (Vite's loader sees them and adds no second).
- * A file the page already links (the drawn first screen asks for its stylesheets itself) is not asked for twice.
+ * Asks for files beside the page by link elements in its head: stylesheets become the very stylesheets a screen adds
+ * when it loads, render-blocking so that the screen never shows unstyled (Vite's loader sees them and adds no second);
+ * scripts get a module preload (the later import finds them in the module map). A file the page already links is not
+ * asked for twice. Self-contained: the page's first scripts run its source as it stands.
+ */
+export function linkFiles(files: readonly string[], base: string): void {
+  const root = new URL(base, document.baseURI)
+  const present = new Set<string>()
+  const links = document.getElementsByTagName('link')
+  for (let at = 0; at < links.length; at++) present.add(links[at].href)
+  for (const file of files) {
+    const href = new URL(file, root).href
+    if (present.has(href)) continue
+    present.add(href)
+    const link = document.createElement('link')
+    link.href = href
+    if (/\.css$/.test(file)) {
+      link.rel = 'stylesheet'
+      link.setAttribute('blocking', 'render')
+    } else {
+      link.rel = 'modulepreload'
+    }
+    document.head.appendChild(link)
+  }
+}
+
+/**
+ * The script's source. Files are listed once and pages name them by number, which keeps it small. The address is read
+ * by the router's own rule; a file the page already links (the drawn first screen asks for its stylesheets itself) is
+ * not asked for twice.
  */
 export function preloadScript(table: Record<string, string[]>, base: string): string {
   const files = [...new Set(Object.values(table).flat())].sort()
   const index = new Map(files.map((file, at) => [file, at]))
   const pages = Object.fromEntries(Object.entries(table).map(([page, list]) => [page, list.map((file) => index.get(file))]))
   return `(function () {
+  var pathOfHash = ${pathOfHash.toString()};
+  var linkFiles = ${linkFiles.toString()};
   var files = ${JSON.stringify(files)};
   var pages = ${JSON.stringify(pages)};
-  var path = location.hash.replace(/^#\\/+/, '').split('?')[0];
-  var wanted = Object.prototype.hasOwnProperty.call(pages, path) ? pages[path] : null;
+  var path = pathOfHash(location.hash);
+  var wanted = path !== null && Object.prototype.hasOwnProperty.call(pages, path) ? pages[path] : null;
   if (!wanted) return;
-  var base = new URL(${JSON.stringify(base)}, document.baseURI);
-  var present = {};
-  var links = document.getElementsByTagName('link');
-  for (var j = 0; j < links.length; j++) present[links[j].href] = true;
-  for (var i = 0; i < wanted.length; i++) {
-    var file = files[wanted[i]];
-    var href = new URL(file, base).href;
-    if (present[href]) continue;
-    var link = document.createElement('link');
-    link.href = href;
-    if (/\\.css$/.test(file)) {
-      link.rel = 'stylesheet';
-      link.setAttribute('blocking', 'render');
-    } else {
-      link.rel = 'modulepreload';
-    }
-    document.head.appendChild(link);
-  }
+  linkFiles(wanted.map(function (at) { return files[at]; }), ${JSON.stringify(base)});
 })();
 `
 }

@@ -1,4 +1,5 @@
 import { isOk } from '@/api/result'
+import { returningRole } from '@/app/returning'
 /** The packaged start picture, relative so it resolves beside index.html wherever the app is served. */
 export const PACKAGED_START_PICTURE = './static/startPage.png'
 
@@ -8,8 +9,7 @@ export const SIGN_IN_PAGE = '/pages/publicPage/login/index'
 
 /** Where the launch screen sends a returning user straight away, or null to stay and show the picture. */
 export function launchTarget(storedNew: unknown, storedUserType: unknown): string | null {
-  if (String(storedNew ?? '') !== '1') return null
-  const role = String(storedUserType ?? '')
+  const role = returningRole(storedNew, storedUserType)
   if (role === '1') return SEEKER_SHELL
   if (role === '2') return EMPLOYER_SHELL
   return null

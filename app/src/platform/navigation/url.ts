@@ -44,10 +44,20 @@ export function formatHash(address: PageAddress): string {
   return `#/${address.path}${query ? `?${query}` : ''}`
 }
 
-/** The screen named by an address fragment, or null when the fragment names none. */
-export function parseHash(hash: string): PageAddress | null {
+/**
+ * The page path an address fragment names, as parseUrl reads it, or null when the fragment names none.
+ * Self-contained: the page's first-screen script runs its source as it stands, to tell the screen the app will open.
+ */
+export function pathOfHash(hash: string): string | null {
   const bare = hash.replace(/^#/, '')
   if (!bare.startsWith('/')) return null
-  const address = parseUrl(bare)
-  return address.path ? address : null
+  const mark = bare.indexOf('?')
+  const path = (mark < 0 ? bare : bare.slice(0, mark)).trim().replace(/^\/+/, '').replace(/\/+$/, '')
+  return path || null
+}
+
+/** The screen named by an address fragment, or null when the fragment names none. */
+export function parseHash(hash: string): PageAddress | null {
+  const path = pathOfHash(hash)
+  return path === null ? null : { path, query: parseUrl(hash.replace(/^#/, '')).query }
 }
