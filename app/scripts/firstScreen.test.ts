@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { launchTarget } from '../src/app/launch'
 import { createNavigation, PAGE_TABLE } from '../src/platform/navigation'
-import { LAUNCH_PAGE, scriptHash, SIGN_IN_PAGE, withDrawnScreen, type DrawnPage } from './firstScreen'
+import { LAUNCH_PAGE, scriptHash, SIGN_IN_PAGE, withDrawnScreens, type DrawnPage } from './firstScreen'
 
 const PAGE_HTML = `<!doctype html><html><head><title>Tavrin临工</title>
 <script type="module" src="./bundle/index-a.js"></script></head>
@@ -21,9 +21,9 @@ const launch: DrawnPage = {
   styles: [],
 }
 
-const draw = (html: string, screens = [launch, signIn()]) => withDrawnScreen(html, { screens, base: './' })
+const draw = (html: string, screens = [launch, signIn()]) => withDrawnScreens(html, { screens, base: './' })
 
-describe('withDrawnScreen', () => {
+describe('withDrawnScreens', () => {
   it('names by hash exactly the inline scripts the page carries', () => {
     const { html, scripts } = draw(PAGE_HTML)
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1])

@@ -91,39 +91,46 @@ async function inDocument<T>(url: string, work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Renders `page` with the app's sources, once per platform, each in a fresh module graph. The launch screen is
- * rendered at the bare address, so the render itself proves it is the page the app opens where no page is named.
+ * Renders each page with the app's sources, once per platform, each render in a fresh module graph (the app's
+ * modules keep their state, the screen stack first). The launch screen is rendered at the bare address, so the render
+ * itself proves it is the page the app opens where no page is named.
  */
-export async function renderDrawnScreen(page: string, mode = 'production'): Promise<DrawnScreen> {
-  const address = page === LAUNCH_PAGE ? 'http://localhost/' : `http://localhost/#/${page}`
-  const renderOn = async (platform: 'ios' | 'android'): Promise<RenderedScreen> => {
-    const server = await createServer({
-      configFile: false,
-      root: APP_ROOT,
-      mode,
-      logLevel: 'error',
-      appType: 'custom',
-      server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-      plugins: [vue()],
-      resolve: { alias: { '@': join(APP_ROOT, 'src') } },
-      define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-      // Vant ships plain modules with stylesheet imports beside them; Vite handles those, Node could not.
-      ssr: { noExternal: ['vant'] },
-      optimizeDeps: { noDiscovery: true, include: [] },
+export async function renderDrawnScreens(pages: readonly string[], mode = 'production'): Promise<Record<string, DrawnScreen>> {
+  const server = await createServer({
+    configFile: false,
+    root: APP_ROOT,
+    mode,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    plugins: [vue()],
+    resolve: { alias: { '@': join(APP_ROOT, 'src') } },
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    // Vant ships plain modules with stylesheet imports beside them; Vite handles those, Node could not.
+    ssr: { noExternal: ['vant'] },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  const renderOn = async (page: string, platform: 'ios' | 'android'): Promise<RenderedScreen> => {
+    // Transformed sources stay cached; only the evaluated modules go.
+    server.moduleGraph.invalidateAll()
+    const address = page === LAUNCH_PAGE ? 'http://localhost/' : `http://localhost/#/${page}`
+    return inDocument(address, async () => {
+      const entry = (await server.ssrLoadModule(ENTRY)) as typeof import('./firstScreenEntry.js')
+      return entry.renderScreen(platform, page)
     })
-    try {
-      return await inDocument(address, async () => {
-        const entry = (await server.ssrLoadModule(ENTRY)) as typeof import('./firstScreenEntry.js')
-        return entry.renderScreen(platform, page)
-      })
-    } finally {
-      await server.close()
-    }
   }
-  // One after the other: both renders borrow the same global scope.
-  const ios = await renderOn('ios')
-  const android = await renderOn('android')
-  return { ios, android }
+  try {
+    const drawn: Record<string, DrawnScreen> = {}
+    // One after the other: every render borrows the same global scope.
+    for (const page of pages) {
+      const ios = await renderOn(page, 'ios')
+      const android = await renderOn(page, 'android')
+      drawn[page] = { ios, android }
+    }
+    return drawn
+  } finally {
+    await server.close()
+  }
 }
 
 /** The hash the Content-Security-Policy names an inline script by. */
@@ -152,7 +159,7 @@ function templatesOf({ page, drawn }: DrawnPage): string[] {
  * the app's mount point; a script after them that puts the right one into the document, or removes them all, and
  * then itself.
  */
-export function withDrawnScreen(html: string, { screens, base }: { screens: DrawnPage[]; base: string }): { html: string; scripts: string[] } {
+export function withDrawnScreens(html: string, { screens, base }: { screens: DrawnPage[]; base: string }): { html: string; scripts: string[] } {
   const mark = JSON.stringify(FIRST_SCREEN_MARK)
   const table = Object.fromEntries(screens.map(({ page, drawn, styles }) => [page, { vars: drawn.android.rootStyle, styles }]))
   const head = `(function () {
@@ -232,20 +239,20 @@ export function firstScreen(): Plugin {
         const html = Object.values(bundle).find((item): item is OutputAsset => item.type === 'asset' && item.fileName === 'index.html')
         if (!html) return
         const files = screenFiles(bundle)
-        const screens: DrawnPage[] = []
-        // One after the other: every render borrows the same global scope.
-        for (const page of DRAWN_PAGES) {
-          const drawn = await renderDrawnScreen(page, mode)
-          // A screen the entry script carries has no files of its own: its styles are the page's own stylesheet.
-          screens.push({ page, drawn, styles: (files[page] ?? []).filter((file) => file.endsWith('.css')) })
-        }
+        const rendered = await renderDrawnScreens(DRAWN_PAGES, mode)
+        // A screen the entry script carries has no files of its own: its styles are the page's own stylesheet.
+        const screens: DrawnPage[] = DRAWN_PAGES.map((page) => ({
+          page,
+          drawn: rendered[page],
+          styles: (files[page] ?? []).filter((file) => file.endsWith('.css')),
+        }))
         // Scoped styles match by an id derived from each component's file; a render whose ids the built code does
         // not carry would draw the screen without them.
         const code = Object.values(bundle).map((item) => (item.type === 'chunk' ? item.code : '')).join('\n')
         const markup = screens.flatMap(({ drawn }) => [drawn.ios.markup, drawn.android.markup]).join('')
         const unknown = [...new Set(markup.match(/data-v-[0-9a-f]{8}/g) ?? [])].filter((id) => !code.includes(id))
         if (unknown.length > 0) throw new Error(`the drawn screens carry scope ids the build does not: ${unknown.join(', ')}`)
-        const result = withDrawnScreen(String(html.source), { screens, base })
+        const result = withDrawnScreens(String(html.source), { screens, base })
         html.source = result.html
         this.emitFile({
           type: 'asset',
