@@ -91,8 +91,8 @@ async function inDocument<T>(url: string, work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Renders each page with the app's sources, once per platform, each render in a fresh module graph (the app's
- * modules keep their state, the screen stack first). The launch screen is rendered at the bare address, so the render
+ * Renders each page with the app's sources, once per platform, each render with fresh module instances (the app's
+ * modules keep state, the screen stack first). The launch screen is rendered at the bare address, so the render
  * itself proves it is the page the app opens where no page is named.
  */
 export async function renderDrawnScreens(pages: readonly string[], mode = 'production'): Promise<Record<string, DrawnScreen>> {
