@@ -17,7 +17,7 @@ export const reportSection: ConsoleSection = {
     const jobList = jobs.length
       ? html`<table><thead><tr><th>举报人</th><th>被举报职位</th><th>原因</th><th>时间</th></tr></thead><tbody>
 ${jobs.map(
-  (row) => html`<tr data-job-report="${row.id}"><td>${account(row.nick_name, row.phone)}</td><td>${row.job_name ?? '（已删除）'}（${row.company_name ?? ''}，编号${row.job_id}）</td><td>${row.reason || '（未选择）'}</td><td>${timeText(row.created_at)}</td></tr>`,
+  (row) => html`<tr data-job-report="${row.id}"><td>${account(row.nick_name, row.phone)}</td><td>${row.job_name ?? '（已删除）'}（${row.company_name ?? ''}，编号${row.job_id}）</td><td class="nowrap">${row.reason || '（未选择）'}</td><td class="nowrap">${timeText(row.created_at)}</td></tr>`,
 )}
 </tbody></table>`
       : html`<p class="none">暂无职位举报</p>`
@@ -25,13 +25,13 @@ ${jobs.map(
       ? html`<table><thead><tr><th>举报人</th><th>被举报人</th><th>原因</th><th>时间</th></tr></thead><tbody>
 ${chats.map((row) => {
   const whom = row.peer_kind === 'employer' ? `企业 ${row.company_name ?? ''}（${row.peer_phone ?? '已注销'}）` : `求职者 ${account(row.peer_nick_name, row.peer_phone)}`
-  return html`<tr data-chat-report="${row.id}"><td>${account(row.nick_name, row.phone)}</td><td>${whom}</td><td>${row.reason}</td><td>${timeText(row.created_at)}</td></tr>`
+  return html`<tr data-chat-report="${row.id}"><td>${account(row.nick_name, row.phone)}</td><td>${whom}</td><td class="nowrap">${row.reason}</td><td class="nowrap">${timeText(row.created_at)}</td></tr>`
 })}
 </tbody></table>`
       : html`<p class="none">暂无聊天举报</p>`
-    return html`<h2>职位举报（最近${jobs.length}条）</h2>
+    return html`<h2>职位举报${jobs.length ? `（最近${jobs.length}条）` : ''}</h2>
 ${jobList}
-<h2>聊天举报（最近${chats.length}条）</h2>
+<h2>聊天举报${chats.length ? `（最近${chats.length}条）` : ''}</h2>
 ${chatList}`
   },
   actions: {},
