@@ -62,6 +62,7 @@ describe('reporting a chat peer', () => {
     const cases: [string, object, string, number, string][] = [
       ['no peer', { reason: '涉嫌诈骗' }, reporter.token, 400, CHAT_TEXTS.badPeer],
       ['a peer that is no id', { peer: '12a', reason: '涉嫌诈骗' }, reporter.token, 400, CHAT_TEXTS.badPeer],
+      ['an id past any row', { peer: '2147483648', reason: '涉嫌诈骗' }, reporter.token, 400, CHAT_TEXTS.badPeer],
       ['an id nobody holds', { peer: 987_654_321, reason: '涉嫌诈骗' }, reporter.token, 404, CHAT_TEXTS.peerMissing],
       ['a cancelled account', { peer: gone.id, reason: '涉嫌诈骗' }, reporter.token, 404, CHAT_TEXTS.peerMissing],
       ['the own user id', { peer: reporter.id, reason: '涉嫌诈骗' }, reporter.token, 400, '不能举报自己'],

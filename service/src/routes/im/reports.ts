@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { findChatIdentities } from '../../db/chat.js'
 import { ApiError, ok } from '../../http/envelope.js'
-import { CHAT_TEXTS, identityNumber } from '../../im/chat.js'
+import { CHAT_TEXTS } from '../../im/chat.js'
+import { recordId } from '../profile/input.js'
 
 /** The reasons the chat's report offers, in the app's order; a report names one of them. */
 export const CHAT_REPORT_REASONS: readonly string[] = ['政治敏感', '色情低俗', '谩骂攻击', '涉嫌诈骗', '涉毒涉赌', '引人不适']
@@ -22,8 +23,8 @@ export default async function chatReportRoutes(app: FastifyInstance): Promise<vo
    */
   app.post<{ Body: { peer?: unknown; reason?: unknown } }>('/api/im/report', { config: { auth: true } }, async (request) => {
     const body = request.body ?? {}
-    const peerId = identityNumber(body.peer)
-    if (peerId === null) throw new ApiError(400, CHAT_TEXTS.badPeer)
+    // Identities are rows' ids, so one past the column's range names nobody and is not looked up.
+    const peerId = recordId(body.peer, CHAT_TEXTS.badPeer)
     const peer = (await findChatIdentities(db, [peerId])).get(peerId)
     if (!peer) throw new ApiError(404, CHAT_TEXTS.peerMissing)
     if (peer.userId === request.user.id) throw new ApiError(400, CHAT_REPORT_MESSAGES.own)
