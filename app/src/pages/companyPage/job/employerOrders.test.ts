@@ -1,5 +1,5 @@
 import { device, navigation, ui } from '@/testing/orderPageFakes'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { JobOrder } from '@/api/types'
@@ -140,6 +140,10 @@ describe('employer work tab', () => {
     ['a start tomorrow', 1, '距开工时间不足1日，不可撤销'],
     ['a start in the past', -1, '已开工，不可撤销'],
   ])('checks the repeal window before "撤销": %s', async (_case, days, refusal) => {
+    // The window counts from the first day's midnight: the offsets mean what they say only from midday.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 4, 12, 0))
+    onTestFinished(() => void vi.useRealTimers())
     stored = [order(1, { status: 3, start_date: dayText(Date.now() + days * DAY) })]
     const wrapper = mountTab()
     await flushPromises()
