@@ -135,9 +135,8 @@ describe('employer work tab', () => {
   })
 
   it.each([
-    // The first day counts from its local midnight, so whole days keep every case on its side at any hour of the day.
-    ['a start the day after tomorrow', 2, null],
-    ['a start tomorrow', 1, '距开工时间不足1日，不可撤销'],
+    ['a start tomorrow and a half', 1.5, null],
+    ['a start within the day', 0.5, '距开工时间不足1日，不可撤销'],
     ['a start in the past', -1, '已开工，不可撤销'],
   ])('checks the repeal window before "撤销": %s', async (_case, days, refusal) => {
     // The window counts from the first day's midnight: the offsets mean what they say only from midday.
