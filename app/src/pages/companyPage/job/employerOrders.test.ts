@@ -1,5 +1,5 @@
 import { device, navigation, ui } from '@/testing/orderPageFakes'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { JobOrder } from '@/api/types'
@@ -139,6 +139,11 @@ describe('employer work tab', () => {
     ['a start within the day', 0.5, '距开工时间不足1日，不可撤销'],
     ['a start in the past', -1, '已开工，不可撤销'],
   ])('checks the repeal window before "撤销": %s', async (_case, days, refusal) => {
+    // The window counts from the first day's midnight: the cases are taken at midday, where half a day on is
+    // still the same day; early in the morning it would already be the next one.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    vi.setSystemTime(new Date(2026, 2, 10, 12, 0))
     stored = [order(1, { status: 3, start_date: dayText(Date.now() + days * DAY) })]
     const wrapper = mountTab()
     await flushPromises()
