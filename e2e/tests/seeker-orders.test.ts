@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
-import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { apiOf, confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen, type Api } from '../support/flows.js'
 import { useServiceAndBrowser } from '../support/setup.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-orders'
@@ -14,27 +14,13 @@ const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQ
 const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 
 type Reply<T> = { code: number; msg: string; data: T }
-type Api = <T = unknown>(method: string, path: string, body?: unknown) => Promise<Reply<T>>
-
 /** The service as the signed-in user of a page reaches it. */
-async function apiOf(page: Page): Promise<Api> {
-  const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
-  return async (method, path, body) => {
-    const reply = await fetch(`${setup.service.url}${path}`, {
-      method,
-      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return reply.json()
-  }
-}
-
 async function signedIn(phone: string) {
   const phonePage = await openPhone(setup.browser, setup.service.url)
   await openScreen(phonePage.page, 'pages/publicPage/login/index')
   await signIn(phonePage.page, phone)
   await expect.poll(() => storageValue(phonePage.page, 'tokenInfo')).not.toBeNull()
-  return { ...phonePage, api: await apiOf(phonePage.page) }
+  return { ...phonePage, api: await apiOf(phonePage.page, setup.service.url) }
 }
 
 interface Posting {
