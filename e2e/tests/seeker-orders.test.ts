@@ -12,6 +12,7 @@ const EMPLOYER_SHELL = 'pages/companyPage/index'
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
+const { shot } = setup
 
 type Reply<T> = { code: number; msg: string; data: T }
 /** The service as the signed-in user of a page reaches it. */
@@ -104,10 +105,6 @@ async function attachPicture(page: Page): Promise<void> {
 async function openWorkTab(page: Page, tab: string): Promise<void> {
   await openScreen(page, `${SHELL}?index=1`)
   await statusTab(page, tab).click()
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${setup.shots}/${name}.png` })
 }
 
 describe('the seeker\'s engagements', () => {
