@@ -123,10 +123,11 @@ async function scrollThrough(context, page, side, rows) {
   const box = await page.locator(side.scroller).boundingBox()
   if (!box) throw new Error(`${side.scroller} is not on screen at ${side.url}`)
   const cdp = await context.newCDPSession(page)
-  await page.evaluate(() => {
-    const win = /** @type {any} */ (window)
-    if (win.__longTasks) win.__longTasks.length = 0
-  })
+  // The first evaluation in a page sets up the driver's own script in it (some 50 ms at this CPU rate), a task of
+  // the harness rather than of the page: it runs before the count starts, and only tasks begun after the count's
+  // start are counted (the observer reports a task only once it has ended).
+  await held()
+  const since = await page.evaluate(() => performance.now())
   const started = Date.now()
   while ((await held()) < rows && Date.now() - started < 300_000) {
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -140,8 +141,9 @@ async function scrollThrough(context, page, side, rows) {
   const loaded = await held()
   if (loaded < rows) throw new Error(`only ${loaded} rows came in while scrolling ${side.url}`)
   /** @type {{ start: number, duration: number }[] | null} */
-  const tasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks)
-  if (tasks === null) throw new Error('this Chromium does not report long tasks')
+  const all = await page.evaluate(() => /** @type {any} */ (window).__longTasks)
+  if (all === null) throw new Error('this Chromium does not report long tasks')
+  const tasks = all.filter((/** @type {{ start: number }} */ task) => task.start >= since)
   const longest = tasks.reduce((max, task) => Math.max(max, task.duration), 0)
   return {
     rows: loaded,

@@ -58,6 +58,15 @@ describe('every screen passes the accessibility check (critical and serious find
   })
 
   it('the operator console: sign-in, a refused sign-in and every section with its forms', async () => {
+    // Reports of both kinds, so that the reports section is checked with its tables and not only empty.
+    const reporter = await phoneOf(setup.browser, setup.service.url, 'seeker')
+    const board = await reporter.api<{ content: { job_id?: number; enterprise?: { id: number } }[] }>('GET', '/api/job?page=1&size=20')
+    const posting = board.data.content.find((row) => row.job_id !== undefined && row.enterprise?.id !== undefined)
+    const reasons = await reporter.api<string[]>('GET', '/api/job/report/reasons')
+    expect(await reporter.api('POST', '/api/job/report', { job_id: posting?.job_id, reason: reasons.data[0] })).toMatchObject({ code: 200 })
+    expect(await reporter.api('POST', '/api/im/report', { peer: posting?.enterprise?.id, reason: '涉嫌诈骗' })).toMatchObject({ code: 200 })
+    await reporter.page.context().close()
+
     const context = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN', baseURL: setup.service.url })
     const page = await context.newPage()
     const findings: string[] = []

@@ -72,8 +72,8 @@ const eventually = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.p
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
 
-async function signedIn(phone: string, shell: string): Promise<Page> {
-  const { page } = await openPhone(browser, service.url)
+async function signedIn(phone: string, shell: string, serviceUrl = service.url): Promise<Page> {
+  const { page } = await openPhone(browser, serviceUrl)
   await page.goto('/')
   await page.getByRole('button', { name: '立即体验 >>' }).click()
   await waitForScreen(page, 'pages/publicPage/login/index')
@@ -206,5 +206,61 @@ describe('private chat between a seeker and an employer', () => {
       '还招的，周六早上8点到。',
     ])
     await shot(seeker, 'chat-seeker-after-restart')
+  })
+
+  it('lets the seeker report the company from the chat, and the operator reads the report in the console', async () => {
+    const password = 'e2e-operator-chat-report'
+    const own = await startService({ OPERATOR_PASSWORD: password })
+    try {
+      const seeker = await signedIn('13800000001', 'pages/userPage/index', own.url)
+      const board = (await (await fetch(`${own.url}/api/job?page=1&size=50`)).json()) as {
+        data: { content: { job_id?: number; enterprise?: { id: number; name: string } }[] }
+      }
+      const posting = board.data.content.find((row) => row.job_id !== undefined && row.enterprise?.id !== undefined)
+      expect(posting).toBeDefined()
+      await seeker.goto(`/#/pages/userPage/home/positionDetail?id=${posting?.job_id}`)
+      await waitForScreen(seeker, `pages/userPage/home/positionDetail?id=${posting?.job_id}`)
+      await topScreen(seeker).getByRole('button', { name: '立即沟通' }).click()
+      await eventually(() => screenOf(seeker)).toContain('pages/publicPage/chat')
+
+      await topScreen(seeker).getByRole('button', { name: '举报', exact: true }).click()
+      const dialog = seeker.getByRole('dialog', { name: '请选择举报的原因' })
+      await dialog.waitFor()
+      // Nothing is chosen yet: "提交" says what is missing and sends nothing.
+      let sent = 0
+      seeker.on('request', (request) => void (new URL(request.url()).pathname === '/api/im/report' && (sent += 1)))
+      await dialog.getByRole('button', { name: '提交' }).click()
+      await seeker.locator('.van-toast').filter({ hasText: '请选择举报的原因' }).waitFor()
+      expect(sent).toBe(0)
+      await dialog.getByRole('radio', { name: '涉嫌诈骗' }).click()
+      expect(await dialog.getByRole('radio', { name: '涉嫌诈骗' }).getAttribute('aria-checked')).toBe('true')
+      await looksAccessible(seeker, 'pages/publicPage/chat (举报)')
+      await shot(seeker, 'chat-report-chosen')
+      const answered = seeker.waitForResponse((response) => new URL(response.url()).pathname === '/api/im/report')
+      await dialog.getByRole('button', { name: '提交' }).click()
+      expect(await (await answered).json()).toMatchObject({ code: 200 })
+      await seeker.locator('.van-toast').filter({ hasText: '提交成功' }).waitFor()
+      await dialog.waitFor({ state: 'hidden' })
+      await shot(seeker, 'chat-report-sent')
+      const seekerName = (JSON.parse((await storageValue(seeker, 'userInfo')) ?? '{}') as { nickName?: string }).nickName ?? ''
+      await seeker.context().close()
+
+      const { page: operator } = await openPhone(browser, own.url)
+      await operator.goto('/sandbox/console')
+      await operator.getByLabel('运营密码').fill(password)
+      await operator.getByRole('button', { name: '登录' }).click()
+      await operator.getByRole('navigation', { name: '栏目' }).getByRole('link', { name: '举报' }).click()
+      const rows = operator.locator('tr[data-chat-report]')
+      await eventually(() => rows.count()).toBe(1)
+      const row = (await rows.first().locator('td').allTextContents()).map((cell) => cell.trim())
+      expect(row[0]).toContain(seekerName)
+      expect(row[0]).toContain('13800000001')
+      expect(row[1]).toContain(`企业 ${posting?.enterprise?.name}`)
+      expect(row[2]).toBe('涉嫌诈骗')
+      await shot(operator, 'console-reports')
+      await operator.context().close()
+    } finally {
+      await own.stop()
+    }
   })
 })

@@ -406,6 +406,14 @@ describe('hostile text the app or an operator wrote never runs in the operator c
     await topScreen(seeker.page).getByRole('button', { name: '发送' }).click()
     await topScreen(seeker.page).locator('.chat-view__bubble').filter({ hasText: '你好' }).first().waitFor()
     await expectInert(seeker, 'chat with the company')
+    // Reported from the chat, the company shows under its name in the console's reports.
+    await topScreen(seeker.page).getByRole('button', { name: '举报', exact: true }).click()
+    const chatReport = seeker.page.getByRole('dialog', { name: '请选择举报的原因' })
+    await chatReport.getByRole('radio', { name: '谩骂攻击' }).click()
+    await chatReport.getByRole('button', { name: '提交' }).click()
+    await seeker.page.locator('.van-toast').filter({ hasText: '提交成功' }).waitFor()
+    expect(db.prepare('SELECT peer_kind, reason FROM chat_reports WHERE user_id = ?').all(seekerId)).toEqual([{ peer_kind: 'employer', reason: '谩骂攻击' }])
+    await expectInert(seeker, 'report dialog (chat)')
     // The conversation list names the company by what the chat's address carried.
     await visit(seeker, 'pages/userPage/index')
     await topScreen(seeker.page).locator('.tab-bar__item[data-tab="msg"]').click()
@@ -452,7 +460,11 @@ describe('hostile text the app or an operator wrote never runs in the operator c
     await operator.page.locator('nav a').first().waitFor()
     const sections = await operator.page.locator('nav a').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''))
     expect(sections.length).toBeGreaterThanOrEqual(10)
-    const shownIn: Record<string, string> = { '/sandbox/console/companies': company, '/sandbox/console/feedback': RICH_PAYLOADS[0] }
+    const shownIn: Record<string, string> = {
+      '/sandbox/console/companies': company,
+      '/sandbox/console/feedback': RICH_PAYLOADS[0],
+      '/sandbox/console/reports': reasons[1],
+    }
     for (const section of sections) {
       const since = operator.consoleLines.length
       await operator.page.goto(section)
@@ -462,6 +474,10 @@ describe('hostile text the app or an operator wrote never runs in the operator c
     }
     await operator.page.goto('/sandbox/console/feedback')
     await expect.poll(() => operator.page.locator('main').textContent()).toContain(feedback)
+    // The posting's report names the planted reason and the company; the chat's report names the company it was made of.
+    await operator.page.goto('/sandbox/console/reports')
+    await expect.poll(() => operator.page.locator('tr[data-job-report]').first().textContent()).toContain(reasons[1])
+    await expect.poll(() => operator.page.locator('tr[data-chat-report]').first().textContent()).toContain(`企业 ${company}`)
     expect(pageFaults(operator.consoleLines)).toEqual([])
 
     for (const phone of [seeker, employer, operator]) await phone.page.context().close()
@@ -591,7 +607,7 @@ describe('address values with "&", "=", "#" and "?" survive every hand-over betw
     expect([Number(match![1]), Number(match![2])]).toEqual([31.2017, 121.5876])
     // Everything after the point is the label: the address must not leak into the query as more fields.
     expect(decodeURIComponent(match![3])).toBe(address)
-    expect(match![3]).not.toMatch(/[&=#?<>" ]/)
+    expect(match![3]).not.toMatch(/[&=#?<>"() ]/)
     await expectInert(seeker, 'posting detail map')
     await employer.page.context().close()
     await seeker.page.context().close()

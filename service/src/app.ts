@@ -48,6 +48,7 @@ import appConfigRoutes from './routes/web/appConfig.js'
 import boardContentRoutes from './routes/content/board.js'
 import postingRoutes from './routes/jobs/postings.js'
 import jobReportRoutes from './routes/jobs/reports.js'
+import chatReportRoutes from './routes/im/reports.js'
 import applyRoutes from './routes/jobOrders/apply.js'
 import jobOrderActionRoutes from './routes/jobOrders/actions.js'
 import approvalRoutes from './routes/jobOrders/approve.js'
@@ -212,6 +213,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentPageRoutes)
   await app.register(areaRoutes)
   await app.register(imRoutes)
+  await app.register(chatReportRoutes)
   await app.register(updateRoutes)
   // Not one of the provider stand-ins: it is guarded by its own password and is off without one.
   await app.register(consoleRoutes)

@@ -495,6 +495,17 @@ export const ROUTES: Record<string, Entry> = {
       return { owner: await w.freshSeeker(), req: post('/api/job/report', { job_id: w.jobId, reason: reasons.data[0] ?? '' }) }
     },
   },
+  'POST /api/im/report': {
+    kind: 'signedIn',
+    make: async (w) => {
+      const company = await w.app.db.selectFrom('enterprises').select('id').where('user_id', '=', w.employer.id).executeTakeFirstOrThrow()
+      return {
+        owner: await w.freshSeeker(),
+        req: post('/api/im/report', { peer: company.id, reason: '涉嫌诈骗' }),
+        intruders: [{ who: w.employer, code: 400, why: 'a company reporting itself' }],
+      }
+    },
+  },
   'POST /api/jobOrder/apply': {
     kind: 'seeker',
     make: async (w) => {

@@ -198,6 +198,7 @@ const CATALOGUE: readonly (readonly [name: string, method: string, path: string,
   ['jobAllUserSignRecord', 'get', '/api/job/jobAllUserSignRecord', 'data'],
   ['getReportList', 'GET', '/api/job/report/reasons', 'nothing'],
   ['addReport', 'post', '/api/job/report', 'data'],
+  ['addChatReport', 'post', '/api/im/report', 'data'],
   ['getjobWantedList', 'get', '/api/jobWanted', 'data'],
   ['getMyjobWanted', 'get', '/api/jobWanted', 'data'],
   ['getMyjobWantedDetail', 'get', '/api/jobWanted/', 'path'],
@@ -249,7 +250,7 @@ describe('the service catalogue', () => {
   it('has one operation for every entry and no other', () => {
     const exported = Object.keys(api).filter((name) => name !== 'uploadImg')
     expect(exported.sort()).toEqual(CATALOGUE.map(([name]) => name).sort())
-    expect(CATALOGUE).toHaveLength(94)
+    expect(CATALOGUE).toHaveLength(95)
   })
 
   it.each(CATALOGUE)('%s is %s %s, sending %s', async (name, method, path, sends) => {

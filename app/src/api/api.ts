@@ -76,6 +76,8 @@ export const getJobDetail = <T = unknown>(data?: Data) => request<T>({ url: '/ap
 export const jobAllUserSignRecord = <T = unknown>(data?: Data) => request<T>({ url: '/api/job/jobAllUserSignRecord', method: 'get' }, data)
 export const getReportList = <T = unknown>(_data?: Data) => request<T>({ url: '/api/job/report/reasons', method: 'GET' })
 export const addReport = <T = unknown>(data?: Data) => request<T>({ url: '/api/job/report', method: 'post' }, data)
+/** Reports the chat's peer, named by its IM identifier (`peer`), for one of the chat's `reason`s. */
+export const addChatReport = <T = unknown>(data?: Data) => request<T>({ url: '/api/im/report', method: 'post' }, data)
 export const getjobWantedList = <T = unknown>(data?: Data) => request<T>({ url: '/api/jobWanted', method: 'get' }, data)
 export const getMyjobWanted = <T = unknown>(data?: Data) => request<T>({ url: '/api/jobWanted', method: 'get' }, data)
 export const getMyjobWantedDetail = <T = unknown>(id: string | number) => request<T>({ url: '/api/jobWanted/' + id, method: 'get' })

@@ -54,7 +54,7 @@ main{padding:16px 20px;max-width:1100px}
 button{padding:5px 14px;border:0;border-radius:6px;background:#0958d9;color:#fff;cursor:pointer}
 button.reject{background:#cb2634}button.plain{background:#f2f3f5;color:#4e5969}
 .none{color:#646a73}.pictures .none{display:flex;align-items:center;justify-content:center;width:150px;height:100px;border:1px dashed #c9cdd4;border-radius:4px}table{border-collapse:collapse;width:100%;background:#fff}
-td,th{padding:6px 8px;border-bottom:1px solid #f0f1f3;text-align:left;font-weight:normal}th{color:#646a73}
+td,th{padding:6px 8px;border-bottom:1px solid #f0f1f3;text-align:left;font-weight:normal}th{color:#646a73}td.nowrap{white-space:nowrap}
 .login{max-width:320px;margin:80px auto}.login input{width:100%;box-sizing:border-box;padding:8px;margin:8px 0;border:1px solid #c9cdd4;border-radius:6px}
 `
 

@@ -17,6 +17,7 @@ import { bondRefundSection } from './bondSection.js'
 import { appealSection, settlementSection } from './jobOrderSections.js'
 import { feedbackSection } from './feedbackSection.js'
 import { inviteSection } from './inviteSection.js'
+import { reportSection } from './reportSection.js'
 import { paymentSection } from './paymentSection.js'
 import { invoiceSection, withdrawalSection } from './moneySections.js'
 import { companyVerificationSection, seekerVerificationSection } from './verificationSections.js'
@@ -35,6 +36,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   appealSection,
   bondRefundSection,
   feedbackSection,
+  reportSection,
   withdrawalSection,
   invoiceSection,
   inviteSection,

@@ -471,6 +471,19 @@ export interface JobReportsTable {
   created_at: Timestamp
 }
 
+export interface ChatReportsTable {
+  id: Generated<number>
+  /** The reporter. */
+  user_id: number
+  /** The reported IM identity: a seeker's user id or a company's enterprise id. */
+  peer_id: number
+  peer_kind: 'seeker' | 'employer'
+  /** The account holding the reported identity. */
+  peer_user_id: number
+  reason: string
+  created_at: Timestamp
+}
+
 /** What a payable order pays for; each kind has its own way of being carried out once paid. */
 export type PaymentKind = 'invitation' | 'approval' | 'batchApproval' | 'bond' | 'membership'
 
@@ -605,6 +618,7 @@ export interface DB {
   slideshows: SlideshowsTable
   report_reasons: ReportReasonsTable
   job_reports: JobReportsTable
+  chat_reports: ChatReportsTable
   job_order_events: JobOrderEventsTable
   job_order_signs: JobOrderSignsTable
   job_order_appeals: JobOrderAppealsTable

@@ -70,6 +70,15 @@ describe('the paged rows', () => {
     expect(fetchPage).toHaveBeenCalledTimes(1)
   })
 
+  it('asks for the next page out of the scroll event that noticed the foot where told to', async () => {
+    const more = vi.fn(async () => undefined)
+    const { wrapper } = mountRows(vi.fn<PageFetcher<number>>(), { more, deferLoad: true })
+    wrapper.findComponent(List).vm.$emit('load')
+    expect(more).not.toHaveBeenCalled()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(more).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps a refused next page as a tap to try again, which asks for that page once more', async () => {
     const fetchPage = vi.fn<PageFetcher<number>>().mockResolvedValueOnce(ok([1, 2])).mockResolvedValueOnce(refused).mockResolvedValue(ok([3]))
     const { list, wrapper } = mountRows(fetchPage)

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { NETWORK_FAILURE_TOAST } from '@/api/http'
+import { setConfig } from '@/platform/config'
 import { mountPage } from '@/platform/navigation/testing'
 
 const im = vi.hoisted(() => ({
@@ -65,28 +67,92 @@ describe('the chat screen', () => {
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('在吗')
   })
 
-  it('opens the report from the title bar; "提交" confirms with or without a reason, the close icon says nothing', async () => {
-    const { wrapper, page } = await mountPage(Chat, { query })
-    page.emit('titleButtonTap')
-    await flushPromises()
-    const dialog = () => document.body.querySelector('.chat-report') as HTMLElement
-    expect(dialog().textContent).toContain('请选择举报的原因')
-    const reasons = [...dialog().querySelectorAll('[role="radio"]')]
-    expect(reasons.map((reason) => reason.textContent?.trim())).toEqual(['政治敏感', '色情低俗', '谩骂攻击', '涉嫌诈骗', '涉毒涉赌', '引人不适'])
-    expect(reasons.every((reason) => reason.getAttribute('aria-checked') === 'false')).toBe(true)
-    ;(dialog().querySelector('.chat-report__submit') as HTMLElement).click()
-    await flushPromises()
-    expect(ui.successToast).toHaveBeenCalledWith('提交成功')
-    expect(dialog().style.display).toBe('none')
+  describe('the report', () => {
+    type FetchArgs = [url: string, init: RequestInit]
+    let fetchMock: ReturnType<typeof vi.fn<(...args: FetchArgs) => Promise<Response>>>
+    const answer = (code: number, msg: string) => new Response(JSON.stringify({ code, msg, data: null }))
+    const sentBodies = () => fetchMock.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(String(init.body)) }))
 
-    page.emit('titleButtonTap')
-    await flushPromises()
-    ;(dialog().querySelectorAll('[role="radio"]')[3] as HTMLElement).click()
-    await flushPromises()
-    expect(dialog().querySelectorAll('[role="radio"]')[3].getAttribute('aria-checked')).toBe('true')
-    ;(dialog().querySelector('.chat-report__close') as HTMLElement).click()
-    await flushPromises()
-    expect(ui.successToast).toHaveBeenCalledOnce()
-    expect(wrapper.exists()).toBe(true)
+    beforeEach(() => {
+      setConfig({ BASE_URL: 'https://svc.test', RSA_PUBLIC_KEY: '', IM_HOST: 'wss://im.test', IM_APPKEY: '', TENCENT_MAP_KEY: '', BAIDU_MAP_AK: '', UPDATE_PUBLIC_KEY: '' })
+      fetchMock = vi.fn<(...args: FetchArgs) => Promise<Response>>()
+      vi.stubGlobal('fetch', fetchMock)
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    const dialog = () => document.body.querySelector('.chat-report') as HTMLElement
+    const reasons = () => [...dialog().querySelectorAll<HTMLElement>('[role="radio"]')]
+    const checked = () => reasons().map((reason) => reason.getAttribute('aria-checked'))
+    const submit = async () => {
+      dialog().querySelector<HTMLElement>('.chat-report__submit')?.click()
+      await flushPromises()
+    }
+    async function openReport() {
+      const mounted = await mountPage(Chat, { query })
+      mounted.page.emit('titleButtonTap')
+      await flushPromises()
+      return mounted
+    }
+
+    it('opens from the title bar with no reason chosen; "提交" then says a reason is needed and sends nothing', async () => {
+      await openReport()
+      expect(dialog().textContent).toContain('请选择举报的原因')
+      expect(reasons().map((reason) => reason.textContent?.trim())).toEqual(['政治敏感', '色情低俗', '谩骂攻击', '涉嫌诈骗', '涉毒涉赌', '引人不适'])
+      expect(checked().every((value) => value === 'false')).toBe(true)
+      await submit()
+      expect(ui.toast).toHaveBeenCalledWith('请选择举报的原因')
+      expect(ui.successToast).not.toHaveBeenCalled()
+      expect(fetchMock).not.toHaveBeenCalled()
+      expect(dialog().style.display).not.toBe('none')
+    })
+
+    it('sends the peer and the chosen reason once however often "提交" is tapped, confirms, closes, and starts afresh', async () => {
+      let reply: (response: Response) => void = () => {}
+      fetchMock.mockReturnValue(new Promise((resolve) => (reply = resolve)))
+      const { page } = await openReport()
+      reasons()[3].click()
+      await flushPromises()
+      await submit()
+      await submit()
+      expect(sentBodies()).toEqual([{ url: 'https://svc.test/api/im/report', body: { peer: '7', reason: '涉嫌诈骗' } }])
+      reply(answer(200, '举报成功'))
+      await flushPromises()
+      expect(ui.successToast).toHaveBeenCalledWith('提交成功')
+      expect(dialog().style.display).toBe('none')
+
+      page.emit('titleButtonTap')
+      await flushPromises()
+      expect(checked().every((value) => value === 'false')).toBe(true)
+    })
+
+    it('shows the service’s refusal, and keeps the dialog and its choice when the service cannot be reached', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const { page } = await openReport()
+      reasons()[2].click()
+      await flushPromises()
+
+      fetchMock.mockResolvedValueOnce(answer(400, '您已因该原因举报过对方'))
+      await submit()
+      expect(ui.toast).toHaveBeenLastCalledWith('您已因该原因举报过对方')
+
+      fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      await submit()
+      expect(ui.toast).toHaveBeenLastCalledWith(NETWORK_FAILURE_TOAST)
+      expect(ui.successToast).not.toHaveBeenCalled()
+      expect(dialog().style.display).not.toBe('none')
+      expect(checked()[2]).toBe('true')
+
+      // Closed and opened again, the choice is still there, and the report goes out once the service answers.
+      dialog().querySelector<HTMLElement>('.chat-report__close')?.click()
+      await flushPromises()
+      expect(dialog().style.display).toBe('none')
+      page.emit('titleButtonTap')
+      await flushPromises()
+      expect(checked()[2]).toBe('true')
+      fetchMock.mockResolvedValueOnce(answer(200, '举报成功'))
+      await submit()
+      expect(sentBodies().map((sent) => sent.body)).toEqual([0, 1, 2].map(() => ({ peer: '7', reason: '谩骂攻击' })))
+      expect(ui.successToast).toHaveBeenCalledWith('提交成功')
+    })
   })
 })

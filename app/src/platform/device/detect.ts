@@ -56,5 +56,7 @@ export function geoUri({ latitude, longitude, name, address }: MapPoint): string
   if (lat === null || lng === null) return null
   const label = (name || address || '').trim()
   const point = `${lat},${lng}`
-  return label ? `geo:${point}?q=${point}(${encodeURIComponent(label)})` : `geo:${point}?q=${point}`
+  // The label sits inside "(…)": a bracket of its own left as it is would end the label early in the map app.
+  const text = encodeURIComponent(label).replace(/\(/g, '%28').replace(/\)/g, '%29')
+  return label ? `geo:${point}?q=${point}(${text})` : `geo:${point}?q=${point}`
 }

@@ -73,9 +73,15 @@ describe('openUrl', () => {
 describe('openMap', () => {
   it.each([
     [
-      'labels the point with the URI-encoded name',
+      'labels the point with the URI-encoded name, its own brackets encoded too',
       { latitude: 39.9087, longitude: 116.3975, name: '天安门 (东侧)&入口' },
-      'geo:39.9087,116.3975?q=39.9087,116.3975(%E5%A4%A9%E5%AE%89%E9%97%A8%20(%E4%B8%9C%E4%BE%A7)%26%E5%85%A5%E5%8F%A3)',
+      'geo:39.9087,116.3975?q=39.9087,116.3975(%E5%A4%A9%E5%AE%89%E9%97%A8%20%28%E4%B8%9C%E4%BE%A7%29%26%E5%85%A5%E5%8F%A3)',
+    ],
+    [
+      // A map app reads the label up to the first ")": a stray one must not cut it short.
+      'keeps a stray closing bracket inside the label',
+      { latitude: 31.2, longitude: 121.5, name: 'A座)3楼' },
+      'geo:31.2,121.5?q=31.2,121.5(A%E5%BA%A7%293%E6%A5%BC)',
     ],
     [
       'accepts coordinates as texts and falls back to the address as label',

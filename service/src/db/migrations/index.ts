@@ -13,6 +13,7 @@ import * as walletInvoices from './011_wallet_invoices.js'
 import * as feedback from './012_feedback.js'
 import * as invitations from './013_invitations.js'
 import * as sharedState from './014_shared_state.js'
+import * as chatReports from './015_chat_reports.js'
 
 /** Listed by hand rather than read from the folder so that tsx, vitest and a bundle all see the same set. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_feedback': feedback,
   '013_invitations': invitations,
   '014_shared_state': sharedState,
+  '015_chat_reports': chatReports,
 }

@@ -139,11 +139,10 @@ describe('employer work tab', () => {
     ['a start within the day', 0.5, '距开工时间不足1日，不可撤销'],
     ['a start in the past', -1, '已开工，不可撤销'],
   ])('checks the repeal window before "撤销": %s', async (_case, days, refusal) => {
-    // The window counts from the first day's midnight: the cases are taken at midday, where half a day on is
-    // still the same day; early in the morning it would already be the next one.
+    // The window counts from the first day's midnight: the offsets mean what they say only from midday.
     vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 4, 12, 0))
     onTestFinished(() => void vi.useRealTimers())
-    vi.setSystemTime(new Date(2026, 2, 10, 12, 0))
     stored = [order(1, { status: 3, start_date: dayText(Date.now() + days * DAY) })]
     const wrapper = mountTab()
     await flushPromises()
