@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { checkAccessibility, launchBrowser } from '../support/browser.js'
+import { afterAll, describe, expect, it } from 'vitest'
+import { checkAccessibility } from '../support/browser.js'
 import {
   SIGNED_OUT_SCREENS,
   employerScreens,
@@ -12,20 +11,13 @@ import {
   type Phone,
   type Screen,
 } from '../support/screens.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
-let service: RunningService
-let browser: Browser
 let checked = 0
 const OPERATOR_PASSWORD = 'e2e-operator-a11y'
+const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+afterAll(() => {
   console.log(`[axe] screens checked: ${checked}`)
 })
 
@@ -47,27 +39,27 @@ async function walk(phone: Phone, screens: Screen[]): Promise<string[]> {
 
 describe('every screen passes the accessibility check (critical and serious findings, 24 px touch targets, contrast)', () => {
   it('signed out: launch, sign-in, account and agreement screens', async () => {
-    const phone = await phoneOf(browser, service.url, 'signedOut')
+    const phone = await phoneOf(setup.browser, setup.service.url, 'signedOut')
     await phone.page.evaluate(() => localStorage.removeItem('new'))
     expect(await walk(phone, SIGNED_OUT_SCREENS)).toEqual([])
     await phone.page.context().close()
   })
 
   it('the job seeker: tabs, profile, orders, postings and forms', async () => {
-    const phone = await phoneOf(browser, service.url, 'seeker')
+    const phone = await phoneOf(setup.browser, setup.service.url, 'seeker')
     expect(await walk(phone, await seekerScreens(phone.api))).toEqual([])
     await phone.page.context().close()
   })
 
   it('the employer: tabs, talent, orders, postings, payment and forms', async () => {
-    const phone = await phoneOf(browser, service.url, 'employer')
+    const phone = await phoneOf(setup.browser, setup.service.url, 'employer')
     expect(await walk(phone, await employerScreens(phone.api))).toEqual([])
     await phone.page.context().close()
   })
 
   it('the operator console: sign-in, a refused sign-in and every section with its forms', async () => {
     // Reports of both kinds, so that the reports section is checked with its tables and not only empty.
-    const reporter = await phoneOf(browser, service.url, 'seeker')
+    const reporter = await phoneOf(setup.browser, setup.service.url, 'seeker')
     const board = await reporter.api<{ content: { job_id?: number; enterprise?: { id: number } }[] }>('GET', '/api/job?page=1&size=20')
     const posting = board.data.content.find((row) => row.job_id !== undefined && row.enterprise?.id !== undefined)
     const reasons = await reporter.api<string[]>('GET', '/api/job/report/reasons')
@@ -75,7 +67,7 @@ describe('every screen passes the accessibility check (critical and serious find
     expect(await reporter.api('POST', '/api/im/report', { peer: posting?.enterprise?.id, reason: '涉嫌诈骗' })).toMatchObject({ code: 200 })
     await reporter.page.context().close()
 
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN', baseURL: service.url })
+    const context = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN', baseURL: setup.service.url })
     const page = await context.newPage()
     const findings: string[] = []
     const check = async (name: string) => {

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
-import { startService, type RunningService } from '../support/service.js'
+import { describe, expect, it } from 'vitest'
+import { openPhone } from '../support/browser.js'
 import { looksAccessible, openScreen, signIn, smsCode, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
-let service: RunningService
-let browser: Browser
 
-beforeAll(async () => {
-  // The WeChat and QQ sign-in show on Android only.
-  ;[service, browser] = await Promise.all([startService({ PLATFORM: 'android' }), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+// The WeChat and QQ sign-in show on Android only.
+const setup = useServiceAndBrowser({ PLATFORM: 'android' })
 
 describe('account changes', () => {
   it('changes the password and signs in with the new one', async () => {
-    const { page, context } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await openScreen(page, 'pages/publicPage/login/index')
     await signIn(page, '13800000002')
     await waitForScreen(page, 'pages/companyPage/index')
@@ -42,7 +32,7 @@ describe('account changes', () => {
   })
 
   it('binds a new sandbox WeChat account to a number and then signs in with WeChat directly', async () => {
-    const { page, context } = await openPhone(browser, service.url)
+    const { page, context } = await openPhone(setup.browser, setup.service.url)
     await openScreen(page, 'pages/publicPage/login/index')
     await topScreen(page).getByRole('checkbox').check()
     await page.getByRole('button', { name: '微信登录' }).click()
@@ -56,7 +46,7 @@ describe('account changes', () => {
     expect(query.get('nick_name')).toBe('微信新朋友&?')
     await topScreen(page).getByPlaceholder('请输入手机号码').fill('13900000022')
     await page.getByRole('button', { name: '获取' }).click()
-    await topScreen(page).getByPlaceholder('请输入短信码').fill(await smsCode(service.url, '13900000022'))
+    await topScreen(page).getByPlaceholder('请输入短信码').fill(await smsCode(setup.service.url, '13900000022'))
     await looksAccessible(page, 'pages/publicPage/login/bindPhone')
     await page.getByRole('button', { name: '完成' }).click()
     await waitForScreen(page, 'pages/publicPage/login/selectRole')

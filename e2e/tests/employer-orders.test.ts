@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
-import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { apiOf, confirmDialog, looksAccessible, openScreen, screenOf, signIn, topScreen, waitForScreen, type Api } from '../support/flows.js'
 import { useServiceAndBrowser } from '../support/setup.js'
 
 const SEEKER = '13800000001'
@@ -19,27 +19,13 @@ const toast = (page: Page, text: string) => page.locator('.van-toast:visible', {
 /** "YYYY-MM-DD" of China, `days` from now. */
 const chinaDay = (days = 0) => new Date(Date.now() + days * DAY + 8 * 3_600_000).toISOString().slice(0, 10)
 
-type Api = <T = unknown>(method: string, path: string, body?: object) => Promise<{ code: number; msg: string; data: T }>
-
-async function apiOf(page: Page): Promise<Api> {
-  const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
-  return async (method, path, body) => {
-    const reply = await fetch(`${setup.service.url}${path}`, {
-      method,
-      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return reply.json()
-  }
-}
-
 /** A phone signed in as the account, on its shell. */
 async function signedIn(phone: string, shell: string) {
   const phonePage = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' }, timezoneId: ZONE })
   await openScreen(phonePage.page, 'pages/publicPage/login/index')
   await signIn(phonePage.page, phone)
   await waitForScreen(phonePage.page, shell)
-  return { ...phonePage, api: await apiOf(phonePage.page) }
+  return { ...phonePage, api: await apiOf(phonePage.page, setup.service.url) }
 }
 
 interface Terms {

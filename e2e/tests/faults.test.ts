@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page, Route } from 'playwright-core'
-import { launchBrowser, pageFaults } from '../support/browser.js'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Locator, Page, Route } from 'playwright-core'
+import { pageFaults } from '../support/browser.js'
 import { confirmDialog, screenOf, topScreen } from '../support/flows.js'
 import {
   SIGNED_OUT_SCREENS,
@@ -14,19 +14,12 @@ import {
   type Screen,
   type Side,
 } from '../support/screens.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
-let service: RunningService
-let browser: Browser
+const setup = useServiceAndBrowser()
 let injected = 0
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+afterAll(() => {
   console.log(`[faults] faults injected: ${injected}`)
 })
 
@@ -40,7 +33,7 @@ type Fault = keyof typeof FAULTS
 
 /** Sends every request to the service that matches through the fault, counting each one. */
 async function inject(page: Page, fault: Fault, path: (pathname: string) => boolean): Promise<() => Promise<void>> {
-  const matches = (url: URL) => url.origin === service.url && path(url.pathname)
+  const matches = (url: URL) => url.origin === setup.service.url && path(url.pathname)
   const handler = (route: Route) => {
     injected += 1
     return FAULTS[fault](route)
@@ -76,7 +69,7 @@ describe('every screen stays usable when the service fails its load', () => {
     (Object.keys(FAULTS) as Fault[]).map((fault) => ({ side, fault })),
   )
   it.each(cases)('$side screens, service $fault', { timeout: 300_000 }, async ({ side, fault }) => {
-    const phone = await phoneOf(browser, service.url, side)
+    const phone = await phoneOf(setup.browser, setup.service.url, side)
     const screens = await SCREENS[side](phone)
     for (const screen of screens) {
       const since = phone.consoleLines.length
@@ -188,7 +181,7 @@ const ACTIONS: Record<string, Action> = {
 describe('the main action of each screen fails without losing what was typed', () => {
   const cases = Object.entries(ACTIONS).flatMap(([name, action]) => (Object.keys(FAULTS) as Fault[]).map((fault) => ({ name, action, fault })))
   it.each(cases)('$name, service $fault', async ({ action, fault }) => {
-    const phone = await phoneOf(browser, service.url, action.side)
+    const phone = await phoneOf(setup.browser, setup.service.url, action.side)
     const address = typeof action.screen === 'string' ? action.screen : await action.screen(phone)
     const screen: Screen = { address }
     await showScreen(phone.page, screen)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
-import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { apiOf, confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
 import { useServiceAndBrowser } from '../support/setup.js'
 
 const SEEKER = '13800000001'
@@ -13,21 +13,6 @@ const { shot } = setup
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).waitFor()
-}
-
-type Api = <T = unknown>(method: string, path: string, body?: object) => Promise<{ code: number; msg: string; data: T }>
-
-/** The service as the signed-in phone talks to it, with the token the app stored. */
-async function apiOf(page: Page): Promise<Api> {
-  const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
-  return async (method, path, body) => {
-    const reply = await fetch(`${setup.service.url}${path}`, {
-      method,
-      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return reply.json()
-  }
 }
 
 interface ListedJob {
@@ -92,7 +77,7 @@ describe('job board, search and applying', () => {
     await toast(page, '请先发布求职信息')
     expect(screenOf(page)).toBe(SHELL)
 
-    const api = await apiOf(page)
+    const api = await apiOf(page, setup.service.url)
     const categories = (await api<{ job_category_id: number; category_name: string }[]>('GET', '/api/job/category')).data
     const cleaning = categories.find((category) => category.category_name === '保洁家政')!
     const published = await api<{ job_wanted_id: number }>('POST', '/api/jobWanted', {

@@ -1,30 +1,23 @@
 import { existsSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { looksAccessible, openScreen, topScreen, waitForScreen } from '../support/flows.js'
 import { appDistE2e } from '../support/paths.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const FORM_PAGE = 'pages-test/locationForm'
 const PICKER_PAGE = 'pages/publicPage/initMap'
 const MAP_PAGE = 'pages/publicPage/map'
 const shanghai = { latitude: 31.2304, longitude: 121.4737 }
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
+// A missing test build is named before the service is started on it.
+beforeAll(() => {
   if (!existsSync(`${appDistE2e}/index.html`)) {
     throw new Error(`The browser-test build is missing (${appDistE2e}): run "npx vite build --mode e2e --outDir dist-e2e" in app/.`)
   }
-  ;[service, browser] = await Promise.all([startService({ APP_DIST: appDistE2e }), launchBrowser()])
 })
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser({ APP_DIST: appDistE2e })
 
 interface Names {
   province: string
@@ -43,7 +36,7 @@ function watchGeocodes(page: Page): string[] {
 }
 
 async function namesOf(location: string): Promise<Names> {
-  const reply = (await (await fetch(`${service.url}/sandbox/geocoder/reverse?location=${location}`)).json()) as {
+  const reply = (await (await fetch(`${setup.service.url}/sandbox/geocoder/reverse?location=${location}`)).json()) as {
     data: { address_component: Names }
   }
   return reply.data.address_component
@@ -87,7 +80,7 @@ async function nextGeocode(asked: string[], before: number): Promise<string> {
 
 describe('location picker', () => {
   it('starts at the device, names each dragged-to centre once, and writes the place into the form below', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { geolocation: shanghai })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { geolocation: shanghai })
     const asked = watchGeocodes(page)
     await openScreen(page, FORM_PAGE)
     await topScreen(page).getByRole('button', { name: '选择地点' }).click()
@@ -135,7 +128,7 @@ describe('location picker', () => {
   })
 
   it('says locating failed when the position is refused, and refuses "确定" while no place is named', async () => {
-    const { page, context } = await openPhone(browser, service.url)
+    const { page, context } = await openPhone(setup.browser, setup.service.url)
     await openScreen(page, FORM_PAGE)
     await topScreen(page).getByRole('button', { name: '选择地点' }).click()
     await waitForScreen(page, PICKER_PAGE)
@@ -159,7 +152,7 @@ describe('location picker', () => {
 
 describe('map screen', () => {
   it('hands back the device position without a tap, and the second tapped point after two taps', async () => {
-    const { page, context } = await openPhone(browser, service.url, { geolocation: shanghai })
+    const { page, context } = await openPhone(setup.browser, setup.service.url, { geolocation: shanghai })
     await openScreen(page, FORM_PAGE)
     await topScreen(page).getByRole('button', { name: '地图标点' }).click()
     await waitForScreen(page, MAP_PAGE)

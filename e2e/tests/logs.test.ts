@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import { openPhone } from '../support/browser.js'
 import { DEMO_PASSWORD, openScreen, signIn, smsCode, storageValue, topScreen, waitForScreen } from '../support/flows.js'
 import { scanForSecrets } from '../support/logs.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
-let service: RunningService
-let browser: Browser
 
-beforeAll(async () => {
-  // At the most talkative level the service logs every request, the place a token or code would slip in.
-  ;[service, browser] = await Promise.all([startService({ LOG_LEVEL: 'info' }), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+// At the most talkative level the service logs every request, the place a token or code would slip in.
+const setup = useServiceAndBrowser({ LOG_LEVEL: 'info' })
 
 describe('the logs of the service and of the app', () => {
   it('hold no password, token, SMS code or private key after registering, signing in, chatting and changing the password', async () => {
     const secrets: { kind: string; value: string }[] = [{ kind: 'demo password', value: DEMO_PASSWORD }]
-    const phone = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const phone = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     const { page } = phone
 
     // A new number, with its code from the outbox.
@@ -33,7 +23,7 @@ describe('the logs of the service and of the app', () => {
     await topScreen(page).getByPlaceholder('请输入登录密码').fill(password)
     await topScreen(page).getByRole('checkbox').check()
     await page.getByRole('button', { name: '获取' }).click()
-    const code = await smsCode(service.url, number)
+    const code = await smsCode(setup.service.url, number)
     secrets.push({ kind: 'SMS code', value: code })
     await topScreen(page).getByPlaceholder('请输入短信码').fill(code)
     await page.getByRole('button', { name: '注册', exact: true }).last().click()
@@ -43,7 +33,7 @@ describe('the logs of the service and of the app', () => {
     await phone.context.close()
 
     // The demo seeker signs in with the demo password, chats (the relay takes the token) and changes the password.
-    const seeker = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const seeker = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     const seekerPage = seeker.page
     await openScreen(seekerPage, 'pages/publicPage/login/index')
     await signIn(seekerPage, '13800000001')
@@ -66,12 +56,12 @@ describe('the logs of the service and of the app', () => {
     await seekerPage.getByText('手机号或密码错误').waitFor()
     await seeker.context.close()
 
-    const scan = scanForSecrets([service.output(), phone.consoleLines.join('\n'), seeker.consoleLines.join('\n')], secrets)
+    const scan = scanForSecrets([setup.service.output(), phone.consoleLines.join('\n'), seeker.consoleLines.join('\n')], secrets)
     console.log(`[logs] ${scan.lines} lines of this flow scanned for ${scan.secrets} secrets`)
     expect(scan.lines).toBeGreaterThan(10)
     // The sandbox's lines are there, with where to find the secrets instead of the secrets.
-    expect(service.output()).toContain('验证码 ******')
-    expect(service.output()).toContain('(not written to logs: DEMO_PASSWORD, or the README)')
+    expect(setup.service.output()).toContain('验证码 ******')
+    expect(setup.service.output()).toContain('(not written to logs: DEMO_PASSWORD, or the README)')
     expect(scan.findings).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
-import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, smsCode, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { apiOf, confirmDialog, looksAccessible, openScreen, screenOf, signIn, smsCode, storageValue, topScreen, waitForScreen } from '../support/flows.js'
 import { useServiceAndBrowser } from '../support/setup.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-secret'
@@ -35,21 +35,6 @@ async function pickRow(page: Page, text: string): Promise<void> {
   await confirmPicker(page)
 }
 
-type Api = <T = unknown>(method: string, path: string, body?: object) => Promise<{ code: number; msg: string; data: T }>
-
-/** The service as the signed-in phone talks to it, with the token the app stored. */
-async function apiOf(page: Page): Promise<Api> {
-  const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
-  return async (method, path, body) => {
-    const reply = await fetch(`${setup.service.url}${path}`, {
-      method,
-      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return reply.json()
-  }
-}
-
 async function uploadPixel(page: Page): Promise<string> {
   const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
   const form = new FormData()
@@ -75,7 +60,7 @@ async function verifiedSeeker(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: '注册', exact: true }).last().click()
   await waitForScreen(page, 'pages/publicPage/login/selectRole')
 
-  const api = await apiOf(page)
+  const api = await apiOf(page, setup.service.url)
   const [avatar, front, back] = [await uploadPixel(page), await uploadPixel(page), await uploadPixel(page)]
   const submitted = await api('POST', '/api/user/jobCertified/add', {
     nick_name: '赵六', avatar_path: avatar, birthday: '1994-08-08', gender: '男', address: '上海市杨浦区', job_year_id: 2,
@@ -120,7 +105,7 @@ describe('work history and job-wanted ads', () => {
   it('a verified seeker adds two experiences, publishes an ad with one, edits it with its pay kept, and deletes another ad', async () => {
     const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await verifiedSeeker(page, '13900000031')
-    const api = await apiOf(page)
+    const api = await apiOf(page, setup.service.url)
 
     // Two experiences; the content stops at 200 characters.
     await openScreen(page, 'pages/userPage/my/myExperience')

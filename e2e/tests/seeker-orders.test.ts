@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
-import { confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { apiOf, confirmDialog, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen, type Api } from '../support/flows.js'
 import { useServiceAndBrowser } from '../support/setup.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-orders'
@@ -12,29 +12,16 @@ const EMPLOYER_SHELL = 'pages/companyPage/index'
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
+const { shot } = setup
 
 type Reply<T> = { code: number; msg: string; data: T }
-type Api = <T = unknown>(method: string, path: string, body?: unknown) => Promise<Reply<T>>
-
 /** The service as the signed-in user of a page reaches it. */
-async function apiOf(page: Page): Promise<Api> {
-  const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
-  return async (method, path, body) => {
-    const reply = await fetch(`${setup.service.url}${path}`, {
-      method,
-      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return reply.json()
-  }
-}
-
 async function signedIn(phone: string) {
   const phonePage = await openPhone(setup.browser, setup.service.url)
   await openScreen(phonePage.page, 'pages/publicPage/login/index')
   await signIn(phonePage.page, phone)
   await expect.poll(() => storageValue(phonePage.page, 'tokenInfo')).not.toBeNull()
-  return { ...phonePage, api: await apiOf(phonePage.page) }
+  return { ...phonePage, api: await apiOf(phonePage.page, setup.service.url) }
 }
 
 interface Posting {
@@ -118,10 +105,6 @@ async function attachPicture(page: Page): Promise<void> {
 async function openWorkTab(page: Page, tab: string): Promise<void> {
   await openScreen(page, `${SHELL}?index=1`)
   await statusTab(page, tab).click()
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${setup.shots}/${name}.png` })
 }
 
 describe('the seeker\'s engagements', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
-import { looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { apiOf, looksAccessible, openScreen, screenOf, signIn, storageValue, topScreen, waitForScreen, type Api } from '../support/flows.js'
 import { useServiceAndBrowser } from '../support/setup.js'
 
 const EMPLOYER = '13800000002'
@@ -15,21 +15,6 @@ const setup = useServiceAndBrowser()
 const { shot } = setup
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 const button = (page: Page, name: string | RegExp) => topScreen(page).getByRole('button', { name, exact: typeof name === 'string' })
-
-type Api = <T = unknown>(method: string, path: string, body?: object) => Promise<{ code: number; msg: string; data: T }>
-
-/** The service as the signed-in phone talks to it, with the token the app stored. */
-async function apiOf(page: Page): Promise<Api> {
-  const token = JSON.parse((await storageValue(page, 'tokenInfo')) ?? '""') as string
-  return async (method, path, body) => {
-    const reply = await fetch(`${setup.service.url}${path}`, {
-      method,
-      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return reply.json()
-  }
-}
 
 const dayAhead = (days: number): string => {
   const day = new Date(Date.now() + days * 86_400_000)
@@ -130,7 +115,7 @@ describe('finding a seeker and inviting them', () => {
     await looksAccessible(page, SHELL)
     await shot(page, 'talent-board')
 
-    const api = await apiOf(page)
+    const api = await apiOf(page, setup.service.url)
     await publishPosting(api, '展会礼仪接待', '20')
 
     // On the board: the category narrows the list to the seeker's ad.
@@ -204,7 +189,7 @@ describe('finding a seeker and inviting them', () => {
   it('a cancelled payment leaves no invitation, and the cashier stays for another try', async () => {
     const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await signInEmployer(page)
-    const api = await apiOf(page)
+    const api = await apiOf(page, setup.service.url)
     const jobId = await publishPosting(api, '摄影助理（取消）', '21')
     const ads = (await api<{ content: ListedAd[] }>('GET', '/api/jobWanted?page=1&size=10&expected_position=摄影')).data.content
     const adId = ads.find((row) => row.user?.nickName === SEEKER_NAME)!.job_wanted_id
@@ -234,7 +219,7 @@ describe('finding a seeker and inviting them', () => {
   it('a failed payment can be retried from the cashier and pays once', async () => {
     const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await signInEmployer(page)
-    const api = await apiOf(page)
+    const api = await apiOf(page, setup.service.url)
     await publishPosting(api, '摄影助理（重试）', '22')
     const ads = (await api<{ content: ListedAd[] }>('GET', '/api/jobWanted?page=1&size=10&expected_position=摄影')).data.content
     const adId = ads.find((row) => row.user?.nickName === SEEKER_NAME)!.job_wanted_id

@@ -1,24 +1,23 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
 import { looksAccessible, openScreen, screenOf, signIn, smsCode, storageValue, topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const OPERATOR_PASSWORD = 'e2e-operator-secret'
 const PASSWORD = 'secret-22'
 const shanghai = { latitude: 31.2304, longitude: 121.4737 }
 
-let service: RunningService
-let browser: Browser
-let shots: string
+const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
+const { shot } = setup
+
 /** A camera picture of 8–12 MB, made by the browser itself so that its size is what a phone produces. */
 let cameraJpeg: Buffer
 /** A small PNG, as a logo would be. */
 let smallPng: Buffer
 
 async function makePictures(): Promise<void> {
-  const context = await browser.newContext()
+  const context = await setup.browser.newContext()
   const page = await context.newPage()
   const [jpeg, png] = await page.evaluate(async () => {
     const toBase64 = async (blob: Blob) => {
@@ -56,19 +55,7 @@ async function makePictures(): Promise<void> {
   await context.close()
 }
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService({ OPERATOR_PASSWORD }), launchBrowser()])
-  shots = process.env.SCREENSHOT_DIR ?? `${service.dataDir}/shots`
-  mkdirSync(shots, { recursive: true })
-  await makePictures()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` })
+beforeAll(makePictures)
 
 /** The toast that is on screen now. */
 async function toast(page: Page, text: string): Promise<void> {
@@ -117,16 +104,16 @@ async function register(page: Page, phone: string): Promise<void> {
   await screen.getByPlaceholder('请输入登录密码').fill(PASSWORD)
   await screen.getByRole('checkbox').check()
   await page.getByRole('button', { name: '获取' }).click()
-  await screen.getByPlaceholder('请输入短信码').fill(await smsCode(service.url, phone))
+  await screen.getByPlaceholder('请输入短信码').fill(await smsCode(setup.service.url, phone))
   await page.getByRole('button', { name: '注册', exact: true }).last().click()
   await waitForScreen(page, 'pages/publicPage/login/selectRole')
 }
 
 /** The operator console in a desktop window of its own, signed in. */
 async function openConsole(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
+  const context = await setup.browser.newContext({ viewport: { width: 1100, height: 900 }, locale: 'zh-CN' })
   const page = await context.newPage()
-  await page.goto(`${service.url}/sandbox/console`)
+  await page.goto(`${setup.service.url}/sandbox/console`)
   await page.getByLabel('运营密码').fill('wrong-password')
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByRole('alert').filter({ hasText: '密码错误' }).waitFor()
@@ -143,7 +130,7 @@ async function storedRecord(page: Page): Promise<Record<string, unknown>> {
 describe('seeker verification', () => {
   it('a new account verifies as a seeker, is approved in the console, and then counts as verified', async () => {
     const phone = '13900000021'
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await register(page, phone)
     await topScreen(page).getByRole('button', { name: '个人' }).click()
     await waitForScreen(page, 'pages/publicPage/login/authUser')
@@ -228,7 +215,7 @@ describe('seeker verification', () => {
     const card = operator.page.getByRole('region', { name: `求职认证 ${phone}` })
     await card.getByText('李四').waitFor()
     expect(await card.locator('img').count()).toBe(4)
-    await operator.page.screenshot({ path: `${shots}/console-seekers.png`, fullPage: true })
+    await operator.page.screenshot({ path: `${setup.shots}/console-seekers.png`, fullPage: true })
     await card.getByRole('button', { name: '通过 李四' }).click()
     await operator.page.getByRole('status').filter({ hasText: '已通过' }).waitFor()
     expect(await operator.page.getByRole('region', { name: `求职认证 ${phone}` }).count()).toBe(0)
@@ -247,7 +234,7 @@ describe('seeker verification', () => {
   })
 
   it('the real-name screen shows "加载中" while a picture uploads, and tells an approved seeker with a card on record that nothing needs sending', async () => {
-    const { page, context } = await openPhone(browser, service.url, { storage: { new: '1' } })
+    const { page, context } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
     await openScreen(page, 'pages/publicPage/login/index')
     await signIn(page, '13800000001')
     await waitForScreen(page, 'pages/userPage/index')
@@ -288,7 +275,7 @@ describe('seeker verification', () => {
 describe('company verification', () => {
   it('a new account submits a company with a location, is rejected, re-applies, is approved and enters the employer shell', async () => {
     const phone = '13900000031'
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1' }, geolocation: shanghai })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' }, geolocation: shanghai })
     await register(page, phone)
     await topScreen(page).getByRole('button', { name: '招聘方' }).click()
     await waitForScreen(page, 'pages/publicPage/login/authCompany')
@@ -345,7 +332,7 @@ describe('company verification', () => {
     await operator.page.getByRole('link', { name: '企业认证' }).click()
     const card = operator.page.getByRole('region', { name: '企业认证 新星搬家服务有限公司' })
     await card.getByText('13900000031').waitFor()
-    await operator.page.screenshot({ path: `${shots}/console-companies.png`, fullPage: true })
+    await operator.page.screenshot({ path: `${setup.shots}/console-companies.png`, fullPage: true })
     await card.getByRole('button', { name: '驳回 新星搬家服务有限公司' }).click()
     // The reason is required before anything is sent.
     expect(await operator.page.getByRole('region', { name: '企业认证 新星搬家服务有限公司' }).count()).toBe(1)
@@ -368,7 +355,7 @@ describe('company verification', () => {
     await topScreen(page).getByRole('button', { name: '提交' }).click()
     await waitForScreen(page, 'pages/publicPage/login/ing?type=2&status=3')
 
-    await operator.page.goto(`${service.url}/sandbox/console/companies`)
+    await operator.page.goto(`${setup.service.url}/sandbox/console/companies`)
     const second = operator.page.getByRole('region', { name: '企业认证 新星搬家有限公司' })
     await second.getByText('未选择').waitFor()
     await second.getByRole('button', { name: '通过 新星搬家有限公司' }).click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
-import { looksAccessible, openScreen, signIn, storageValue, topScreen, waitForScreen } from '../support/flows.js'
+import { apiOf, looksAccessible, openScreen, signIn, topScreen, waitForScreen } from '../support/flows.js'
 import { useServiceAndBrowser } from '../support/setup.js'
 
 const SEEKER = '13800000001'
@@ -13,23 +13,12 @@ const setup = useServiceAndBrowser({ OPERATOR_PASSWORD })
 const { shot } = setup
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 
-type Api = <T = unknown>(method: string, path: string, body?: object) => Promise<{ code: number; msg: string; data: T }>
-
 async function signedIn(phone: string, shell: string) {
   const phonePage = await openPhone(setup.browser, setup.service.url, { storage: { new: '1' } })
   await openScreen(phonePage.page, 'pages/publicPage/login/index')
   await signIn(phonePage.page, phone)
   await waitForScreen(phonePage.page, shell)
-  const token = JSON.parse((await storageValue(phonePage.page, 'tokenInfo')) ?? '""') as string
-  const api: Api = async (method, path, body) => {
-    const reply = await fetch(`${setup.service.url}${path}`, {
-      method,
-      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return reply.json()
-  }
-  return { ...phonePage, api }
+  return { ...phonePage, api: await apiOf(phonePage.page, setup.service.url) }
 }
 
 /** The operator's desk, signed in, on one section of the console. */

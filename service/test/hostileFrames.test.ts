@@ -73,6 +73,10 @@ describe('hostile chat frames', () => {
           [{ type: 'send', to: ids.company.id, message: { type: 'text', payload: { text: { toString: 0 } } } }],
           [{ type: 'send', to: { toString: 0 }, message: { type: 'text', payload: { text: 'hi' } } }],
           [{ type: 'history', peer: ids.company.id, before: 1e308, limit: -1 }],
+          // One past the id columns' range names nobody; PostgreSQL would refuse to compare with it.
+          [{ type: 'history', peer: '2147483648' }],
+          [{ type: 'markRead', peer: 2147483648 }],
+          [{ type: 'send', to: '2147483648', message: { type: 'text', payload: { text: 'hi' } } }],
           [{ type: '__proto__' }],
           [{ type: 'constructor' }],
         ],

@@ -94,12 +94,15 @@ class ChatRefusal extends Error {
   }
 }
 
+/** The largest id a row can have (the id columns are 32-bit); an id past it names nobody. */
+const LARGEST_ID = 2_147_483_647
+
 /** An identity id as the wire carries it (a number or a text of digits), or null. */
 export function identityNumber(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^[1-9]\d{0,14}$/.test(text)) return null
+  if (!/^[1-9]\d{0,9}$/.test(text)) return null
   const id = Number(text)
-  return Number.isSafeInteger(id) ? id : null
+  return id <= LARGEST_ID ? id : null
 }
 
 function record(value: unknown): Record<string, unknown> {
