@@ -46,14 +46,16 @@ export function scrollParentOf(element: Element): Element | null {
 export interface ListWindowOptions {
   margin?: number
   rowsPerFrame?: number
-  /** The frame clock; the browser's animation frames unless a test brings its own. */
+  /** The frame clock; once a frame unless a test brings its own. */
   nextFrame?: (callback: () => void) => void
 }
 
 export function createListWindow(options: ListWindowOptions = {}): ListWindow {
   const margin = options.margin ?? NEAR_MARGIN_PX
   const rowsPerFrame = options.rowsPerFrame ?? ROWS_PER_FRAME
-  const nextFrame = options.nextFrame ?? ((callback: () => void) => void requestAnimationFrame(() => callback()))
+  // Rows are drawn in a task of their own just after a frame has begun, not inside it: building a row then lands
+  // between frames, and the frame after only lays it out and paints it, so no frame carries both.
+  const nextFrame = options.nextFrame ?? ((callback: () => void) => void requestAnimationFrame(() => setTimeout(callback, 0)))
   const listeners = new Map<Element, (isNear: boolean) => void>()
   const sizeListeners = new Map<Element, (height: number) => void>()
   const takers = new Map<number, (budget: number) => number>()
