@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, pageFaults, policyViolations } from '../support/browser.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, pageFaults, policyViolations } from '../support/browser.js'
 import { topScreen, waitForScreen } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
 const SIGN_IN = 'pages/publicPage/login/index'
 const LAUNCH = 'pages/publicPage/index'
@@ -10,17 +10,7 @@ const SLOGAN = '招牛人 求高薪 从Tavrin开始'
 const START = '立即体验 >>'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const setup = useServiceAndBrowser()
 
 /** Holds back the app's entry script until `release` is called, so the page stays as the document alone drew it. */
 async function holdApp(page: Page): Promise<() => void> {
@@ -67,7 +57,7 @@ describe('the sign-in screen drawn before the app runs', () => {
     { device: 'an Android phone', userAgent: undefined, otherWays: true },
     { device: 'an iPhone', userAgent: IPHONE, otherWays: false },
   ])('on $device looks exactly like the live screen, takes no input, and gives way to the live one', async ({ userAgent, otherWays }) => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, userAgent ? { userAgent } : {})
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, userAgent ? { userAgent } : {})
     const release = await holdApp(page)
     await page.goto(`/#/${SIGN_IN}`, { waitUntil: 'commit' })
     const drawn = page.locator('#first-screen')
@@ -104,7 +94,7 @@ describe('the sign-in screen drawn before the app runs', () => {
   it.each(['/#/pages/publicPage/login/register', '/#/pages/publicPage/login/index-old'])(
     'is not drawn at %s, which shows nothing before the app runs, as it always did',
     async (address) => {
-      const { page, context, consoleLines } = await openPhone(browser, service.url)
+      const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url)
       const release = await holdApp(page)
       await page.goto(address, { waitUntil: 'commit' })
       expect(await earlyDocument(page)).toEqual(NOTHING_EARLY)
@@ -116,7 +106,7 @@ describe('the sign-in screen drawn before the app runs', () => {
   )
 
   it('is not drawn under a status bar, where the live screen sits lower than the drawn copy would', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url)
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 20, topMax: 20 } })
     const release = await holdApp(page)
@@ -132,7 +122,7 @@ describe('the sign-in screen drawn before the app runs', () => {
   })
 
   it.each([`/#/${SIGN_IN}`, '/'])('gives way at %s to the explanation when the configuration cannot be read', async (address) => {
-    const { page, context } = await openPhone(browser, service.url)
+    const { page, context } = await openPhone(setup.browser, setup.service.url)
     await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'not found' }))
     await page.goto(address)
     await page.getByText('无法启动').waitFor()
@@ -146,8 +136,8 @@ describe('the launch screen drawn before the app runs', () => {
     { address: '/', device: 'an Android phone', userAgent: undefined, shownAt: LAUNCH },
     { address: `/#/${LAUNCH}?from=share`, device: 'an iPhone', userAgent: IPHONE, shownAt: `${LAUNCH}?from=share` },
   ])('at $address on $device looks exactly like the live screen, takes no tap, and gives way to the live one', async ({ address, userAgent, shownAt }) => {
-    const startup = (await (await fetch(`${service.url}/api/startup_page`)).json()) as { data: { img: string } }
-    const { page, context, consoleLines } = await openPhone(browser, service.url, userAgent ? { userAgent } : {})
+    const startup = (await (await fetch(`${setup.service.url}/api/startup_page`)).json()) as { data: { img: string } }
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, userAgent ? { userAgent } : {})
     const release = await holdApp(page)
     const releasePicture = await holdStartPicture(page)
     await page.goto(address, { waitUntil: 'commit' })
@@ -185,7 +175,7 @@ describe('the launch screen drawn before the app runs', () => {
     { userType: '1', shell: 'pages/userPage/index' },
     { userType: '2', shell: 'pages/companyPage/index' },
   ])('is not drawn for a returning user with role $userType, who still lands in $shell', async ({ userType, shell }) => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url, { storage: { new: '1', userType } })
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url, { storage: { new: '1', userType } })
     // Without a session the shell's first pull would be refused; answer it so the shell stays in view.
     await page.route('**/api/red-hot-message/pull**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'success', data: [] }) }),
@@ -201,7 +191,7 @@ describe('the launch screen drawn before the app runs', () => {
   })
 
   it('is not drawn under a status bar, like the sign-in screen', async () => {
-    const { page, context, consoleLines } = await openPhone(browser, service.url)
+    const { page, context, consoleLines } = await openPhone(setup.browser, setup.service.url)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 20, topMax: 20 } })
     const release = await holdApp(page)

@@ -1,21 +1,15 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, pageFaults, policyViolations } from '../support/browser.js'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, pageFaults, policyViolations } from '../support/browser.js'
 import { apiOf, openScreen, signIn, topScreen, waitForScreen, type Api } from '../support/flows.js'
-import { startService, type RunningService } from '../support/service.js'
+import { startService } from '../support/service.js'
+import { useServiceAndBrowser } from '../support/setup.js'
 
-let service: RunningService
-let browser: Browser
+const setup = useServiceAndBrowser()
 
-beforeAll(async () => {
-  ;[service, browser] = await Promise.all([startService(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+afterAll(() => {
   console.log(`[hostile] payloads tried: ${tried.size}, screens checked: ${screensChecked}`)
 })
 
@@ -64,8 +58,8 @@ interface Phone {
   requested: string[]
 }
 
-async function hostilePhone(serviceUrl = service.url): Promise<Phone> {
-  const phone = await openPhone(browser, serviceUrl, { storage: { new: '1' } })
+async function hostilePhone(serviceUrl = setup.service.url): Promise<Phone> {
+  const phone = await openPhone(setup.browser, serviceUrl, { storage: { new: '1' } })
   const dialogs: string[] = []
   phone.page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`)
@@ -76,7 +70,7 @@ async function hostilePhone(serviceUrl = service.url): Promise<Phone> {
   return { ...phone, dialogs, requested }
 }
 
-async function signedIn(number: string, shell: string, serviceUrl = service.url) {
+async function signedIn(number: string, shell: string, serviceUrl = setup.service.url) {
   const phone = await hostilePhone(serviceUrl)
   await openScreen(phone.page, 'pages/publicPage/login/index')
   await signIn(phone.page, number)
@@ -259,7 +253,7 @@ describe('hostile text from the service never runs and shows as text', () => {
 
   it('in notices, advertisements and content pages, whose links open outside only for http(s) addresses', async () => {
     // Notices, advertisements and content pages are written by the operator; they are planted in the store.
-    const db = new Database(join(service.dataDir, 'tavrin.sqlite'))
+    const db = new Database(join(setup.service.dataDir, 'tavrin.sqlite'))
     const links = [
       '<a href="https://example.com/ok?a=1&b=2#c">网页</a>',
       `<a href="javascript:${RUN}">脚本</a>`,
